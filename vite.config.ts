@@ -1,0 +1,50 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { appDefines } from './app.settings';
+
+const HOST_TESTS = [
+  'src/background/**/*.test.ts',
+  'src/common/**/*.test.ts',
+  'platform/desktop/**/*.test.ts',
+  'platform/signsdk/**/*.test.ts',
+  'platform/smartcard/**/*.test.ts',
+  'platform/keychain/**/*.test.ts',
+  'platform/updater/**/*.test.ts',
+  'sandbox/**/*.test.ts',
+  'tests/**/*.test.ts',
+];
+
+const PAGE_TESTS = [
+  'src/bridge/**/*.test.ts',
+  'src/core/**/*.test.ts',
+  'src/shell/**/*.test.ts',
+  'src/documents/**/*.test.ts',
+  'src/wizards/**/*.test.ts',
+  'src/locales/**/*.test.ts',
+  'platform/pdfkit/**/*.test.ts',
+];
+
+// The pages: the main window and the tray window, built into one folder with relative paths.
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue()],
+  define: appDefines(mode),
+  build: {
+    outDir: 'build/pages',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        tray: resolve(import.meta.dirname, 'indexTrayMenu.html'),
+      },
+    },
+  },
+  test: {
+    projects: [
+      { extends: true, test: { name: 'host', environment: 'node', include: HOST_TESTS } },
+      { extends: true, test: { name: 'pages', environment: 'happy-dom', include: PAGE_TESTS } },
+    ],
+  },
+}));
