@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
-import { ENV_KEYS } from './src/common/env';
+import { ENV_KEYS } from './src/common/env.ts';
 
 /**
  * The settings record that both builds (pages and host) put into the code:

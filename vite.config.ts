@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { appDefines } from './app.settings';
+import { appDefines } from './app.settings.ts';
 
 const HOST_TESTS = [
   'src/background/**/*.test.ts',

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { appDefines } from './app.settings';
+import { appDefines } from './app.settings.ts';
 
 // The host and the other Node programs, compiled to ES modules that Node 20 runs.
 // Packages stay outside the bundle and load from node_modules.

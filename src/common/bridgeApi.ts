@@ -1,0 +1,15 @@
+import type { BackendRequest, BackendResult } from './backendRecords';
+
+/** The host's bridge object, installed ahead of every app page. */
+export interface BackendBridge {
+  invoke(request: BackendRequest): Promise<BackendResult | BackendResult[]>;
+  addListener(listenerId: string, request: BackendRequest, callback: (data: unknown) => void, once?: boolean): void;
+  removeListener(listenerId: string, request: BackendRequest): void;
+  registerRendererAction(channel: string, handler?: ((argument: unknown) => unknown) | null): void;
+}
+
+declare global {
+  interface Window {
+    backend: BackendBridge;
+  }
+}

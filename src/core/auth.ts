@@ -1,0 +1,24 @@
+import { useEnv } from './env';
+import { appStore } from './store';
+import { clearSsoToken } from './ssoToken';
+import { buildDesktopLoginUrl, buildLoginUrl, buildLogoutUrl, getAppRootUrl, getDesktopProtocolScheme } from './urls';
+
+/** The web backend's sign-in page, returning to the application's sign-in route. */
+export const LOGIN_URL: string = buildLoginUrl(getAppRootUrl());
+
+/** The sign-in page that returns through the application's URL scheme with the given key. */
+export const getDesktopLoginUrl = (key: string): string => buildDesktopLoginUrl(getDesktopProtocolScheme(), key);
+
+export const getLogoutUrl = (): string => buildLogoutUrl(getAppRootUrl(), useEnv().desktopSingleSignOnEnabled.value);
+
+/** Leaves the session: forgets the user and the stored token, then shows the desktop sign-in or the given page. */
+export async function logoutAndRedirect(url: string): Promise<void> {
+  if (useEnv().desktopSingleSignOnEnabled.value) {
+    appStore.commit('userState/clearState');
+    await clearSsoToken();
+    window.location.href = getAppRootUrl();
+  } else {
+    await clearSsoToken();
+    window.location.href = url;
+  }
+}

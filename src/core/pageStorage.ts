@@ -1,0 +1,24 @@
+import type { Locale } from './records';
+
+export const LANGUAGE_KEY = 'language';
+export const MIDDLEWARE_SKIP_KEY = 'middlewareSkip';
+export const DEVICE_ID_KEY = 'deviceId';
+
+/** Writing an empty or absent value removes the key. */
+export function setLocalStorageItem(key: string, value: string | null | undefined): void {
+  if (value) localStorage.setItem(key, value);
+  else localStorage.removeItem(key);
+}
+
+export const getLocalStorageItem = (key: string): string | null => localStorage.getItem(key);
+
+export const setMiddlewareSkip = (): void => setLocalStorageItem(MIDDLEWARE_SKIP_KEY, 'true');
+/** Any stored value counts as skipped. */
+export const isMiddlewareSkipped = (): boolean => getLocalStorageItem(MIDDLEWARE_SKIP_KEY) !== null;
+
+export const setStoredLocale = (locale: Locale | null | undefined): void => setLocalStorageItem(LANGUAGE_KEY, locale?.language);
+
+export function getStoredLocale(): Locale | undefined {
+  const language = getLocalStorageItem(LANGUAGE_KEY);
+  return language ? { language } : undefined;
+}

@@ -1,0 +1,32 @@
+import { addOrUpdateById, removeById } from './keyedList';
+import { clearStateMutation, defineStoreModule } from './moduleKit';
+import type { CustomFile, FileBinder, Keyed, WizardFileRecord } from '../records';
+
+/** The file list shared by the signing, time-stamping, decryption and archiving wizards. */
+export interface AddFilesState {
+  files: WizardFileRecord[];
+  fileBinders: FileBinder[];
+  autoRetrieveFiles: Keyed[];
+}
+
+export const initialAddFilesState = (): AddFilesState => ({ files: [], fileBinders: [], autoRetrieveFiles: [] });
+
+export const addFilesState = defineStoreModule<AddFilesState>(
+  initialAddFilesState(),
+  {
+    ...clearStateMutation<AddFilesState>(initialAddFilesState),
+    setFiles: (state, files: WizardFileRecord[]) => (state.files = files),
+    addOrUpdateFiles: (state, files: WizardFileRecord[]) => addOrUpdateById(state.files, files),
+    removeFiles: (state, files: Keyed[]) => removeById(state.files, files),
+    removeFilesFromCustomFiles: (state, files: CustomFile[]) => removeById(state.files, files),
+    addOrUpdateFileBinders: (state, binders: FileBinder[]) => addOrUpdateById(state.fileBinders, binders),
+    removeFileBinders: (state, binders: Keyed[]) => removeById(state.fileBinders, binders),
+    addOrUpdateAutoRetrieveFiles: (state, files: Keyed[]) => addOrUpdateById(state.autoRetrieveFiles, files),
+    clearAutoRetrieveFiles: (state) => (state.autoRetrieveFiles = []),
+  },
+  {
+    getFiles: (state) => state.files,
+    getFileBinders: (state) => state.fileBinders,
+    getAutoRetrieveFiles: (state) => state.autoRetrieveFiles,
+  },
+);

@@ -1,0 +1,66 @@
+import { createStore, type Store } from 'vuex';
+import type { InjectionKey } from 'vue';
+import { addFilesState, type AddFilesState } from './addFilesState';
+import { archiveStepsState, type ArchiveStepsState } from './archiveStepsState';
+import { decryptStepsState, type DecryptStepsState } from './decryptStepsState';
+import { loaderState, type LoaderState } from './loaderState';
+import { settingsState, type SettingsState } from './settingsState';
+import { signStepsState, type SignStepsState } from './signStepsState';
+import { timestampState, type TimestampState } from './timestampState';
+import { userState, type UserState } from './userState';
+import { verifyState, type VerifyState } from './verifyState';
+
+export interface AppState {
+  signStepsState: SignStepsState;
+  decryptStepsState: DecryptStepsState;
+  userState: UserState;
+  settingsState: SettingsState;
+  loaderState: LoaderState;
+  verifyState: VerifyState;
+  archiveStepsState: ArchiveStepsState;
+  addFilesState: AddFilesState;
+  timestampState: TimestampState;
+}
+
+export interface TrayState {
+  userState: UserState;
+}
+
+// Vuex adds the module states to the root state itself; the root has none of its own.
+type NoRootState<S> = S & Record<string, never>;
+
+export const appStore: Store<AppState> = createStore<NoRootState<AppState>>({
+  modules: {
+    signStepsState,
+    decryptStepsState,
+    userState,
+    settingsState,
+    loaderState,
+    verifyState,
+    archiveStepsState,
+    addFilesState,
+    timestampState,
+  },
+}) as unknown as Store<AppState>;
+
+/** The tray page's store: the user module alone, sharing the main store's user state record. */
+export const trayStore: Store<TrayState> = createStore<NoRootState<TrayState>>({
+  modules: { userState },
+}) as unknown as Store<TrayState>;
+
+export const appStoreKey: InjectionKey<Store<AppState>> = Symbol('appStore');
+export const trayStoreKey: InjectionKey<Store<TrayState>> = Symbol('trayStore');
+
+/** Wizard modules cleared together, in this order; the shared file list last. */
+const STEP_STATES = ['signStepsState', 'decryptStepsState', 'verifyState', 'archiveStepsState', 'addFilesState'] as const;
+
+/**
+ * Clears the signing, decryption, verification and archiving wizards and the
+ * shared file list, in that order, each through the given clearing operation
+ * (the store accessors pass theirs, which also stop pending downloads).
+ */
+export function clearAllStepStates(
+  clear: (module: (typeof STEP_STATES)[number]) => void = (module) => appStore.commit(`${module}/clearState`),
+): void {
+  for (const module of STEP_STATES) clear(module);
+}

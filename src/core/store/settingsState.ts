@@ -1,0 +1,46 @@
+import { defineStoreModule, getters, setters } from './moduleKit';
+import type { SmartcardRecord, WebBackendInfo } from '../records';
+
+/** The running application's environment and page-wide switches; never cleared. */
+export interface SettingsState {
+  isTestCA: boolean;
+  channelVersion: string;
+  appVersion: string;
+  webBackendInfo?: WebBackendInfo;
+  isMobile: boolean;
+  appIsWritable?: boolean;
+  smartcards: SmartcardRecord[];
+  showVerifySmartcardModal: boolean;
+  showDownloadMiddlewareModal: boolean;
+  appIsPortable: boolean;
+  desktopPlatform?: 'WIN' | 'MAC';
+  appLanguage?: string;
+  middlewareVersion?: string;
+}
+
+export const initialSettingsState = (): SettingsState => ({
+  isTestCA: false,
+  channelVersion: '',
+  appVersion: '',
+  webBackendInfo: undefined,
+  isMobile: false,
+  appIsWritable: undefined,
+  smartcards: [],
+  showVerifySmartcardModal: false,
+  showDownloadMiddlewareModal: false,
+  appIsPortable: false,
+  desktopPlatform: undefined,
+  appLanguage: undefined,
+  middlewareVersion: undefined,
+});
+
+const FIELDS = Object.keys(initialSettingsState()) as (keyof SettingsState)[];
+
+export const settingsState = defineStoreModule<SettingsState>(
+  initialSettingsState(),
+  {
+    ...setters<SettingsState>(FIELDS),
+    setSmartcards: (state, smartcards?: SmartcardRecord[]) => (state.smartcards = smartcards ?? []),
+  },
+  getters<SettingsState>(FIELDS),
+);

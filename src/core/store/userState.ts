@@ -1,0 +1,49 @@
+import { clearStateMutation, defineStoreModule, getters, setters } from './moduleKit';
+import type { ArchiveAccount, Locale, RecentOperation, RegisteredBrowser, TimestampAccount } from '../records';
+
+/** The signed-in user. */
+export interface UserState {
+  isAuthenticated: boolean;
+  id?: string;
+  sessionId?: string;
+  user?: string;
+  localDevices: unknown[];
+  remoteDevices: unknown[];
+  locale?: Locale;
+  privacy?: unknown;
+  testerLevel?: number | string;
+  timestampAccount?: TimestampAccount;
+  archiveAccount?: ArchiveAccount;
+  recentOperations: RecentOperation[];
+  registeredBrowsers: RegisteredBrowser[];
+}
+
+export const initialUserState = (): UserState => ({
+  isAuthenticated: false,
+  id: undefined,
+  sessionId: undefined,
+  user: undefined,
+  localDevices: [],
+  remoteDevices: [],
+  locale: undefined,
+  privacy: undefined,
+  testerLevel: undefined,
+  timestampAccount: undefined,
+  archiveAccount: undefined,
+  recentOperations: [],
+  registeredBrowsers: [],
+});
+
+const FIELDS = Object.keys(initialUserState()) as (keyof UserState)[];
+
+/** One definition, one state record: the main window's store and the tray's store share it. */
+export const userState = defineStoreModule<UserState>(
+  initialUserState(),
+  {
+    ...clearStateMutation<UserState>(initialUserState),
+    ...setters<UserState>(FIELDS),
+    setRecentOperations: (state, operations?: RecentOperation[]) => (state.recentOperations = operations ?? []),
+    setRegisteredBrowsers: (state, browsers?: RegisteredBrowser[]) => (state.registeredBrowsers = browsers ?? []),
+  },
+  getters<UserState>(FIELDS),
+);
