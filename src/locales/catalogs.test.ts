@@ -10,7 +10,7 @@ const files = import.meta.glob<string>('../../public/locales/*.json', {
 });
 const rawCatalog = (code: string): string | undefined => files[`../../public/locales/${code}.json`];
 
-type Tree = { [name: string]: string | Tree };
+type Catalog = { [name: string]: string | Catalog };
 
 const PARTIAL_LOCALES = ['de', 'es', 'fr', 'pt', 'ro'] as const satisfies readonly SupportedLocale[];
 
@@ -99,7 +99,7 @@ function flatten(tree: unknown, prefix = '', out = new Map<string, string>()): M
   if (typeof tree !== 'object' || tree === null || Array.isArray(tree) || Object.keys(tree).length === 0) {
     throw new Error(`${prefix || 'catalog'}: not a group of texts`);
   }
-  for (const [name, value] of Object.entries(tree as Tree)) {
+  for (const [name, value] of Object.entries(tree as Catalog)) {
     const key = prefix ? `${prefix}.${name}` : name;
     if (!/^[a-z][a-zA-Z0-9]*$/.test(name) && !ODD_NAMES.has(name)) throw new Error(`${key}: bad member name`);
     if (typeof value === 'string') {
