@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SandboxContext } from '../context';
+import { endSession, signedInUser, startSession } from '../http/session';
+
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** Only the application's own pages and its URL scheme may be returned to: never an open redirect. */
+export function isPermittedReturn(ctx: SandboxContext, returnUrl: string | undefined): returnUrl is string {
+  if (!returnUrl) return false;
+  try {
+    const url = new URL(returnUrl);
+    return url.origin === ctx.settings.appOrigin || url.protocol === `${ctx.settings.desktopScheme}:`;
+  } catch {
+    return false;
+  }
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+    .header('cache-control', 'no-store')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+        '<style>body{font-family:sans-serif;max-width:24rem;margin:4rem auto}label,input,button{display:block;width:100%;margin:.4rem 0}' +
+        '.error{color:#b00020}</style></head>' +
+        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
+}
+
+function loginForm(reply: FastifyReply, status: number, returnUrl: string, error?: string) {
+  return page(
+    reply,
+    status,
+    'Sign in to Tessivar',
+    (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
+      '<form method="post" action="login">' +
+      `<input type="hidden" name="returnUrl" value="${escapeHtml(returnUrl)}">` +
+      '<label for="userName">User name</label><input id="userName" name="userName" autocomplete="username" required>' +
+      '<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>' +
+      '<button type="submit">Sign in</button></form>',
+  );
+}
+
+const field = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The sign-in and sign-out pages under "/auth". */
+export function authPages(ctx: SandboxContext) {
+  return async (app: FastifyInstance) => {
+    app.get('/login', async (request, reply) => {
+      const returnUrl = field((request.query as Record<string, unknown>).returnUrl);
+      if (signedInUser(ctx, request) && isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
+      return loginForm(reply, 200, returnUrl);
+    });
+
+    app.post('/login', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const returnUrl = field(body.returnUrl);
+      const user = ctx.users.checkLogin(field(body.userName), field(body.password));
+      if (!user) return loginForm(reply, 401, returnUrl, 'Wrong user name or password.');
+      startSession(ctx, reply, user);
+      if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
+      return page(reply, 200, 'Signed in', `<p>You are signed in as ${escapeHtml(user.userName)}.</p>`);
+    });
+
+    app.get('/logout', async (request, reply) => {
+      endSession(ctx, request, reply);
+      const returnUrl = field((request.query as Record<string, unknown>).returnUrl);
+      if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
+      return page(reply, 200, 'Signed out', '<p>You are signed out.</p>');
+    });
+  };
+}

@@ -1,0 +1,130 @@
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { SandboxContext } from './context';
+import { openDb } from './db';
+import { HttpError } from './http/httpError';
+import { TestSwitches } from './http/testSwitches';
+import { openSandboxPki } from './pki/sandboxPki';
+import { authPages } from './routes/authPages';
+import { remoteSigning } from './routes/remoteSigning';
+import { sinkRoutes } from './routes/sinks';
+import { staticFolder } from './routes/staticFolder';
+import { testSupportRoutes } from './routes/testSupport';
+import { timestampAuthority } from './routes/timestampAuthority';
+import { webBackendRoutes } from './routes/webBackend';
+import { openSecretBox } from './secretBox';
+import { seedDemoData } from './seed';
+import { deviceSubject } from './services/deviceInfo';
+import { DEFAULT_SANDBOX_SETTINGS, type SandboxSettings } from './settings';
+import { OtpDeviceStore } from './stores/otpDevices';
+import { ReceivedStore } from './stores/received';
+import { RemoteDeviceStore } from './stores/remoteDevices';
+import { SessionStore } from './stores/sessions';
+import { TimestampAccountStore } from './stores/timestampAccounts';
+import { UserStore } from './stores/users';
+
+export interface RunningSandbox {
+  /** Base address, e.g. "http://127.0.0.1:47800" (no trailing slash). */
+  url: string;
+  port: number;
+  dataDir: string;
+  settings: SandboxSettings;
+  close(): Promise<void>;
+}
+
+/** Empty bodies parse to nothing (a POST without body is fine); broken JSON is a 400, never a crash. */
+function jsonParser(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void) {
+  if (body.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(body));
+  } catch {
+    done(new HttpError(400, 'The body is not valid JSON'));
+  }
+}
+
+function formParser(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void) {
+  done(null, Object.fromEntries(new URLSearchParams(body)));
+}
+
+async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
+  // Errors only, and requests without their query: query strings carry account passwords.
+  const app = Fastify({
+    logger: { level: 'error', serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } },
+    bodyLimit: ctx.settings.bodyLimit,
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, formParser);
+
+  await app.register(cors, {
+    origin: [ctx.settings.appOrigin],
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+  });
+  await app.register(cookie);
+
+  await app.register(webBackendRoutes(ctx));
+  await app.register(authPages(ctx), { prefix: '/auth' });
+  await app.register(timestampAuthority(ctx, 'production'), { prefix: '/tsa' });
+  await app.register(timestampAuthority(ctx, 'test'), { prefix: '/tsa-test' });
+  await app.register(remoteSigning(ctx), { prefix: '/remote' });
+  await app.register(remoteSigning(ctx), { prefix: '/remote-test' });
+  await app.register(sinkRoutes(ctx));
+  await app.register(staticFolder(join(ctx.settings.dataDir, 'updates')), { prefix: '/updates' });
+  await app.register(staticFolder(join(ctx.settings.dataDir, 'extras')), { prefix: '/extras' });
+  await app.register(testSupportRoutes(ctx), { prefix: '/sandbox' });
+  return app;
+}
+
+/** Opens (or makes, on first start) the data folder and starts listening. */
+export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<RunningSandbox> {
+  const settings: SandboxSettings = { ...DEFAULT_SANDBOX_SETTINGS, ...options };
+  settings.dataDir = resolve(settings.dataDir);
+  for (const folder of ['', 'updates', 'extras']) mkdirSync(join(settings.dataDir, folder), { recursive: true });
+
+  const db = openDb(settings.dataDir);
+  seedDemoData(db, settings);
+  const devices = new RemoteDeviceStore(db);
+  // Device keys are made now, beside the authorities', not on a first signing request.
+  const pki = await openSandboxPki(
+    settings.dataDir,
+    devices.all().map((device) => ({ id: device.id, subject: deviceSubject(device) })),
+  );
+  const ctx: SandboxContext = {
+    settings,
+    db,
+    pki,
+    secrets: openSecretBox(settings.dataDir),
+    switches: new TestSwitches(),
+    users: new UserStore(db),
+    sessions: new SessionStore(db),
+    timestampAccounts: new TimestampAccountStore(db),
+    remoteDevices: devices,
+    otpDevices: new OtpDeviceStore(db),
+    received: new ReceivedStore(db),
+  };
+
+  const app = await buildApp(ctx);
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    dataDir: settings.dataDir,
+    settings,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/** Everything the sandbox can be told from outside; demo secrets are settings, never constants in code. */
+export interface SandboxSettings {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The only origin that may call the web backend with credentials. */
+  appOrigin: string;
+  /** Custom URL scheme of the desktop application (a permitted sign-in return address). */
+  desktopScheme: string;
+  /** "TEST" or "REAL": what "/version" reports and which services the web backend's own look-ups use. */
+  ca: 'TEST' | 'REAL';
+  environment: string;
+  demoUserPassword: string;
+  devicePassword: string;
+  /** The one-time password that every demo OTP device accepts. */
+  demoOtp: string;
+  /** Passwords of the demo time-stamp accounts "demo-ts" (100 stamps) and "empty-ts" (none left). */
+  demoTimestampPassword: string;
+  emptyTimestampPassword: string;
+  /** Largest request body accepted; larger ones get the oversize answer. */
+  bodyLimit: number;
+}
+
+export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
+  port: 47800,
+  host: '127.0.0.1',
+  dataDir: '.data/sandbox',
+  appOrigin: 'https://app.invalid',
+  desktopScheme: 'tessivarsign',
+  ca: 'TEST',
+  environment: 'SANDBOX',
+  demoUserPassword: 'demo',
+  devicePassword: 'password',
+  demoOtp: '123456',
+  demoTimestampPassword: 'demo-ts-password',
+  emptyTimestampPassword: 'empty-ts-password',
+  bodyLimit: 64 * 1024 * 1024,
+};
+
+const ENV_NAMES: Partial<Record<keyof SandboxSettings, string>> = {
+  port: 'SANDBOX_PORT',
+  host: 'SANDBOX_HOST',
+  dataDir: 'SANDBOX_DATA_DIR',
+  ca: 'SANDBOX_CA',
+  demoUserPassword: 'SANDBOX_DEMO_PASSWORD',
+  devicePassword: 'SANDBOX_DEVICE_PASSWORD',
+  demoOtp: 'SANDBOX_DEMO_OTP',
+  bodyLimit: 'SANDBOX_BODY_LIMIT',
+};
+
+/** Settings from environment variables; unknown or malformed values stop the start with a clear message. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<SandboxSettings> {
+  const out: Partial<Record<keyof SandboxSettings, unknown>> = {};
+  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof SandboxSettings, string][]) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    if (key === 'port' || key === 'bodyLimit') {
+      const n = Number(value);
+      if (!Number.isInteger(n) || n < 0 || (key === 'port' && n > 65535)) throw new Error(`${name} must be a whole number, got "${value}"`);
+      out[key] = n;
+    } else if (key === 'ca') {
+      if (value !== 'TEST' && value !== 'REAL') throw new Error(`${name} must be TEST or REAL, got "${value}"`);
+      out[key] = value;
+    } else {
+      out[key] = value;
+    }
+  }
+  return out as Partial<SandboxSettings>;
+}
