@@ -1,0 +1,67 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_ORIGIN } from '../appOrigin';
+
+type Json = Record<string, unknown>;
+
+const child = (record: Json, key: string): Json => {
+  const value = record[key];
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Json;
+  const created: Json = {};
+  record[key] = created;
+  return created;
+};
+
+/**
+ * A fresh profile blocks third-party cookies, so the web backend's cookies
+ * would never reach it from the app origin. Allow exactly those backend
+ * origins under the app origin as top-level site, merged into the profile's
+ * preferences (everything else in them is kept).
+ */
+export function allowBackendCookies(profileDir: string, backendOrigins: string[]): void {
+  if (!backendOrigins.length) return;
+  const dir = join(profileDir, 'Default');
+  const path = join(dir, 'Preferences');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  let preferences: Json = {};
+  if (existsSync(path)) {
+    try {
+      preferences = JSON.parse(readFileSync(path, 'utf8')) as Json;
+    } catch {
+      // Chromium rewrites a broken file; start from an empty record.
+    }
+  }
+  const cookies = child(child(child(child(preferences, 'profile'), 'content_settings'), 'exceptions'), 'cookies');
+  for (const origin of backendOrigins) cookies[`${origin},${APP_ORIGIN}`] = { setting: 1 };
+  const temp = `${path}.tmp`;
+  writeFileSync(temp, JSON.stringify(preferences), { mode: 0o600 });
+  renameSync(temp, path);
+}
+
+export interface BrowserArgsOptions {
+  headless: boolean;
+  isRoot: boolean;
+  devTools: boolean;
+  testMetrics?: { width: number; height: number; scale: number };
+}
+
+export function chromiumArgs(options: BrowserArgsOptions): string[] {
+  const args = [
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-default-browser-check',
+    // The app host never resolves: requests to it are answered by the layer.
+    `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).host} ~NOTFOUND`,
+    // The first window is an app window (no tabs, no address bar).
+    '--app=data:text/html,',
+  ];
+  if (options.headless) args.push('--disable-gpu');
+  if (options.isRoot) args.push('--no-sandbox');
+  if (options.devTools) args.push('--auto-open-devtools-for-tabs');
+  const metrics = options.testMetrics;
+  if (metrics) args.push(`--force-device-scale-factor=${metrics.scale}`, `--window-size=${metrics.width},${metrics.height}`);
+  return args;
+}

@@ -1,0 +1,441 @@
+import { EventEmitter } from 'node:events';
+import { tmpdir } from 'node:os';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { installBridge, type BridgeCallKind } from '../../../src/bridge/bridge';
+import { APP_HOST, APP_ORIGIN, appUrl, isAppOrigin } from '../appOrigin';
+import { createCancellableEvent } from '../cancellableEvent';
+import { IpcRegistry } from '../ipc';
+import { createLinuxDialogs, createLinuxShell, type LayerLog } from '../linuxShell';
+import { acquireSingleInstanceLock } from '../singleInstance';
+import type {
+  AppEvents,
+  AppWindow,
+  Desktop,
+  DesktopApp,
+  IpcEvent,
+  MenuItem,
+  ProtocolHandler,
+  SecondInstanceData,
+  TrayIcon,
+  WindowOptions,
+} from '../types';
+import { BRIDGE_CONFIG, decodeMessage, encodeMessage } from '../wire';
+import { XdgIntegration } from '../xdg';
+import { allowBackendCookies, chromiumArgs } from './browserProfile';
+import { ChromiumWindow } from './chromiumWindow';
+
+type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
+
+export interface ChromiumDesktopSettings {
+  appName: string;
+  version: string;
+  /** Chromium's program (a path, or a name found on PATH). */
+  chromiumPath: string;
+  headless: boolean;
+  /** The user's data folder: the browser profile lives under it. */
+  userDataDir: string;
+  /** The application folder (pages and their files). */
+  appDir: string;
+  isPackaged: boolean;
+  /** The command that starts the application, for the desktop entries. */
+  launchCommand: string[];
+  /** The single-instance socket. */
+  socketPath: string;
+  /** Web backend origins whose cookies the app origin needs. */
+  backendOrigins: string[];
+  /** Open developer tools with every window (development mode). */
+  devTools: boolean;
+  log: LayerLog;
+  /** The command line the application was started with (after the program). */
+  argv: string[];
+  locale?: string;
+}
+
+/** A program name without a folder is looked up on PATH. */
+export function findExecutable(program: string, path = process.env.PATH ?? ''): string {
+  if (program.includes('/')) return program;
+  for (const dir of path.split(delimiter).filter(Boolean)) {
+    const candidate = join(dir, program);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error(`${program} was not found on PATH`);
+}
+
+/** The language the desktop reports, as a BCP 47 tag ("it-IT"); "en-US" when the locale names none. */
+export function systemLocale(env: NodeJS.ProcessEnv = process.env): string {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  const name = raw.split('.')[0].split('@')[0];
+  if (!name || name === 'C' || name === 'POSIX') return 'en-US';
+  return name.replace('_', '-');
+}
+
+class ChromiumApp extends EventEmitter implements DesktopApp {
+  readonly platform = process.platform as DesktopApp['platform'];
+  isReady = false;
+  menu: MenuItem[] = [];
+  ignoreCertificateErrors = false;
+  testMetrics: { width: number; height: number; scale: number } | undefined;
+  private readonly xdg: XdgIntegration;
+
+  constructor(
+    private readonly settings: ChromiumDesktopSettings,
+    private readonly requestQuit: () => void,
+  ) {
+    super();
+    this.xdg = new XdgIntegration(settings.appName, settings.launchCommand);
+  }
+
+  get isPackaged(): boolean {
+    return this.settings.isPackaged;
+  }
+
+  getAppPath(): string {
+    return this.settings.appDir;
+  }
+
+  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'exe'): string {
+    const home = process.env.HOME ?? '';
+    switch (name) {
+      case 'userData':
+        return this.settings.userDataDir;
+      case 'temp':
+        return tmpdir();
+      case 'home':
+        return home;
+      case 'desktop':
+        return join(home, 'Desktop');
+      case 'exe':
+        return process.execPath;
+    }
+  }
+
+  getLocale(): string {
+    return this.settings.locale ?? systemLocale();
+  }
+
+  getVersion(): string {
+    return this.settings.version;
+  }
+
+  quit(): void {
+    this.requestQuit();
+  }
+
+  override on<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): this {
+    return super.on(event, listener);
+  }
+
+  async requestSingleInstanceLock(additionalData: SecondInstanceData): Promise<boolean> {
+    const result = await acquireSingleInstanceLock({
+      socketPath: this.settings.socketPath,
+      message: { argv: this.settings.argv, additionalData: { ...additionalData } },
+      onSecondInstance: (message) => this.emit('second-instance', message.argv, message.additionalData as SecondInstanceData),
+    });
+    return result.primary;
+  }
+
+  isDefaultProtocolClient(scheme: string): boolean {
+    return this.xdg.isDefaultSchemeHandler(scheme);
+  }
+
+  setAsDefaultProtocolClient(scheme: string): boolean {
+    try {
+      this.xdg.setDefaultSchemeHandler(scheme);
+      return true;
+    } catch (error) {
+      this.settings.log.error(`Cannot register the ${scheme} links handler: ${(error as Error).message}`);
+      return false;
+    }
+  }
+
+  getLoginItemSettings() {
+    return { openAtLogin: this.xdg.isLoginItem(), wasOpenedAtLogin: false };
+  }
+
+  setLoginItemSettings(login: { openAtLogin: boolean; args: string[] }): void {
+    try {
+      this.xdg.setLoginItem(login.openAtLogin, login.args);
+    } catch (error) {
+      this.settings.log.error(`Cannot register the login item: ${(error as Error).message}`);
+    }
+  }
+
+  setIgnoreCertificateErrors(ignore: boolean): void {
+    if (ignore && this.isPackaged) {
+      this.settings.log.error('Certificate checks stay on in a packaged build');
+      return;
+    }
+    this.ignoreCertificateErrors = ignore;
+  }
+
+  setTestWindowMetrics(metrics: { width: number; height: number; scale: number }): void {
+    this.testMetrics = metrics;
+  }
+
+  setApplicationMenu(items: MenuItem[]): void {
+    // Chromium app windows show no menu bar; the items stay for the desktops that do.
+    this.menu = items;
+  }
+}
+
+/**
+ * The desktop layer on Chromium driven through playwright-core over a pipe:
+ * no debugging port is opened, so no other program can reach the host.
+ */
+export class ChromiumDesktop implements Desktop {
+  readonly app: ChromiumApp;
+  readonly ipcMain = new IpcRegistry();
+  readonly shell;
+  readonly dialogs;
+  readonly screen = {
+    getDisplayNearestPoint: () => {
+      const size = this.windows[0]?.screenSize ?? { width: 1280, height: 800 };
+      return { bounds: { x: 0, y: 0, ...size } };
+    },
+  };
+  private readonly privileged = new Set<string>();
+  private readonly protocolHandlers = new Map<string, ProtocolHandler>();
+  private context: BrowserContext | undefined;
+  private initialPage: Page | undefined;
+  private windows: ChromiumWindow[] = [];
+  private readonly decidedPopups = new WeakSet<Page>();
+  private quitting = false;
+
+  constructor(private readonly settings: ChromiumDesktopSettings) {
+    this.app = new ChromiumApp(settings, () => void this.quit());
+    this.shell = createLinuxShell(settings.log);
+    this.dialogs = createLinuxDialogs(settings.log);
+  }
+
+  registerSchemesAsPrivileged(schemes: { scheme: string; privileges: Record<string, boolean> }[]): void {
+    if (this.app.isReady) throw new Error('schemes must be registered before ready');
+    for (const { scheme } of schemes) this.privileged.add(scheme);
+  }
+
+  handleProtocol(scheme: string, handler: ProtocolHandler): void {
+    if (!this.privileged.has(scheme)) throw new Error(`scheme ${scheme} was not registered as privileged`);
+    this.protocolHandlers.set(scheme, handler);
+  }
+
+  appUrl(path: string): string {
+    return appUrl(path);
+  }
+
+  /** Launches Chromium and announces ready; the host has installed its handlers before. */
+  async start(): Promise<void> {
+    this.app.emit('will-finish-launching');
+    const profileDir = join(this.settings.userDataDir, 'browser');
+    allowBackendCookies(profileDir, this.settings.backendOrigins);
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: findExecutable(this.settings.chromiumPath),
+      headless: this.settings.headless,
+      viewport: null,
+      ignoreDefaultArgs: ['about:blank'],
+      args: chromiumArgs({
+        headless: this.settings.headless,
+        isRoot: process.getuid?.() === 0,
+        devTools: this.settings.devTools,
+        testMetrics: this.app.testMetrics,
+      }),
+      ignoreHTTPSErrors: this.app.ignoreCertificateErrors,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.context = context;
+    this.initialPage = context.pages()[0];
+    context.on('close', () => this.browserClosed());
+    // Requests from the app origin to loopback need this grant after every launch.
+    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error: Error) => {
+      this.settings.log.info(`local-network-access not granted: ${error.message}`);
+    });
+    await context.exposeBinding(BRIDGE_CONFIG.binding, (source: BindingSource, kind: BridgeCallKind, channel: string, payload: string) =>
+      this.bridgeCall(source, kind, channel, payload),
+    );
+    await context.addInitScript(installBridge, BRIDGE_CONFIG);
+    await context.route(
+      () => true,
+      (route, request) => this.routeRequest(route, request),
+    );
+    this.app.isReady = true;
+    this.app.emit('ready');
+  }
+
+  async createWindow(options: WindowOptions): Promise<AppWindow> {
+    const context = this.context;
+    if (!context) throw new Error('windows exist only after ready');
+    const page = await this.blankWindow(context, options);
+    const window = await ChromiumWindow.open(page, options, this.settings.log, this.settings.devTools);
+    this.windows.push(window);
+    window.on('closed', () => {
+      this.windows = this.windows.filter((w) => w !== window);
+      if (!this.windows.length && !this.quitting) this.app.emit('window-all-closed');
+    });
+    return window;
+  }
+
+  getAllWindows(): AppWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  createTrayIcon(_imagePath: string): TrayIcon | undefined {
+    this.settings.log.info('No status-notifier tray on this desktop: the tray icon is not shown');
+    return undefined;
+  }
+
+  /** A new browser window without controls: the first start window, else a popup of an open app window. */
+  private async blankWindow(context: BrowserContext, options: WindowOptions): Promise<Page> {
+    const initial = this.initialPage;
+    this.initialPage = undefined;
+    if (initial && !initial.isClosed()) return initial;
+    const opener = this.windows.find((w) => !w.isDestroyed());
+    if (!opener) {
+      this.settings.log.info('No app window left to open a window from: using a browser tab');
+      return context.newPage();
+    }
+    const features = `popup,noopener,width=${options.width},height=${options.height}`;
+    const [page] = await Promise.all([
+      context.waitForEvent('page', { predicate: (p) => p.url() === 'about:blank' || p.url() === '' }),
+      opener.pwPage.evaluate((f) => void (globalThis as unknown as { open(u: string, t: string, f: string): unknown }).open('about:blank', '_blank', f), features),
+    ]);
+    this.decidedPopups.add(page);
+    return page;
+  }
+
+  private windowOf(page: Page): ChromiumWindow | undefined {
+    return this.windows.find((w) => w.pwPage === page);
+  }
+
+  /** Every request passes here: page-initiated navigations, popups pages open, and the app origin. */
+  private async routeRequest(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    if (request.isNavigationRequest()) {
+      const frame = request.frame();
+      const page = frame.page();
+      const window = this.windowOf(page);
+      if (window && frame === page.mainFrame() && !window.isHostNavigating) {
+        if (window.emitWillNavigate(url).defaultPrevented) return route.abort('aborted');
+      } else if (!window && !this.decidedPopups.has(page)) {
+        this.decidedPopups.add(page);
+        const opener = await page.opener().catch(() => null);
+        const openerWindow = opener ? this.windowOf(opener) : undefined;
+        if (openerWindow && openerWindow.decideWindowOpen(url).action === 'deny') {
+          await route.abort('blockedbyclient');
+          await page.close().catch(() => undefined);
+          return;
+        }
+      }
+    }
+    let host = '';
+    try {
+      host = new URL(url).host;
+    } catch {
+      // not a URL with a host: let Chromium handle it
+    }
+    if (host === APP_HOST) return this.serveApp(route, url);
+    return route.fallback();
+  }
+
+  private async serveApp(route: Route, url: string): Promise<void> {
+    const handler = this.protocolHandlers.get('app');
+    if (!handler) return route.fulfill({ status: 404, body: '' });
+    const response = await handler({ url });
+    await route.fulfill({
+      status: response.status ?? 200,
+      headers: response.mimeType ? { 'content-type': response.mimeType } : {},
+      body: response.data ? Buffer.from(response.data.buffer, response.data.byteOffset, response.data.byteLength) : '',
+    });
+  }
+
+  private async bridgeCall(source: BindingSource, kind: BridgeCallKind, channel: string, payload: string): Promise<string> {
+    const frameUrl = source.frame.url();
+    const window = source.page ? this.windowOf(source.page) : undefined;
+    if (!isAppOrigin(frameUrl) || !window || !window.bridgeEnabled) {
+      this.settings.log.error(`Refused a host call on ${channel} from ${safeOrigin(frameUrl)}`);
+      throw new Error('refused');
+    }
+    const event: IpcEvent = { sender: window.senderFor(source.frame), senderOrigin: APP_ORIGIN };
+    switch (kind) {
+      case 'invoke':
+        try {
+          const value = await this.ipcMain.invoke(channel, event, decodeMessage(payload) as unknown[]);
+          return encodeMessage({ ok: true, value });
+        } catch (failure) {
+          return encodeMessage({ ok: false, error: describeFailure(failure) });
+        }
+      case 'send':
+        this.ipcMain.emit(channel, event, decodeMessage(payload) as unknown[]);
+        return 'null';
+      case 'window-event':
+        window.windowEvent(channel);
+        return 'null';
+      case 'file-path':
+        return encodeMessage(await this.filePath(source, decodeMessage(payload) as [string]));
+    }
+  }
+
+  /** The disk path of a File the page holds, through the page's own CDP session. */
+  private async filePath(source: BindingSource, [id]: [string]): Promise<string | null> {
+    if (!source.page || source.frame !== source.page.mainFrame()) return null;
+    const cdp = await source.page.context().newCDPSession(source.page);
+    try {
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(BRIDGE_CONFIG.receiver)}].takeFile(${JSON.stringify(id)})`,
+      })) as { result: { objectId?: string; subtype?: string; className?: string } };
+      if (!result.objectId || result.className !== 'File') return null;
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path: string };
+      return info.path || null;
+    } catch {
+      return null;
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  private async quit(): Promise<void> {
+    if (this.quitting) return;
+    const event = createCancellableEvent();
+    this.app.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    this.quitting = true;
+    for (const window of [...this.windows]) {
+      if (!(await window.requestClose())) {
+        this.quitting = false;
+        return;
+      }
+    }
+    await this.context?.close().catch(() => undefined);
+    this.app.emit('quit');
+  }
+
+  private browserClosed(): void {
+    this.context = undefined;
+    if (this.quitting) return;
+    this.windows = [];
+    this.app.emit('window-all-closed');
+  }
+}
+
+function safeOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an unknown frame';
+  }
+}
+
+/** A failure as the bridge passes it on: a thrown result record travels whole. */
+function describeFailure(failure: unknown): { message: string; record?: unknown } {
+  if (failure && typeof failure === 'object' && 'resultCode' in failure) {
+    const record = failure as { resultMessage?: unknown };
+    return { message: String(record.resultMessage ?? 'host call failed'), record: failure };
+  }
+  return { message: failure instanceof Error ? failure.message : String(failure) };
+}

@@ -1,0 +1,347 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import { createCancellableEvent } from '../cancellableEvent';
+import type { LayerLog } from '../linuxShell';
+import {
+  PageLoadError,
+  type AppWindow,
+  type CancellableEvent,
+  type PageSender,
+  type Rectangle,
+  type WindowEvents,
+  type WindowOpenDecision,
+  type WindowOptions,
+} from '../types';
+import { BRIDGE_CONFIG, encodeMessage, splitMessage } from '../wire';
+
+let nextWindowId = 1;
+
+/** Messages to one frame's bridge, in order; held while the frame has no bridge yet. */
+export class FrameSender implements PageSender {
+  private readonly queue: [string, string][] = [];
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly frame: Frame,
+    private readonly log: LayerLog,
+  ) {}
+
+  get url(): string {
+    return this.frame.url();
+  }
+
+  isDestroyed(): boolean {
+    return this.frame.isDetached() || this.frame.page().isClosed();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.isDestroyed()) return;
+    this.queue.push([channel, encodeMessage(args)]);
+    this.flush();
+  }
+
+  /** Delivers what is queued; called again once the frame has loaded. */
+  flush(): void {
+    this.flushing = this.flushing.then(async () => {
+      while (this.queue.length && !this.isDestroyed()) {
+        const [channel, payload] = this.queue[0];
+        if (!(await this.deliver(channel, payload))) return;
+        this.queue.shift();
+      }
+    });
+  }
+
+  private async deliver(channel: string, payload: string): Promise<boolean> {
+    const receiver = BRIDGE_CONFIG.receiver;
+    try {
+      const split = splitMessage(payload);
+      if (split) {
+        for (const chunk of split.pieces) {
+          const taken = await this.frame.evaluate(
+            ([name, id, piece]) => {
+              const bridge = (globalThis as Record<string, unknown>)[name] as { piece(id: string, c: string): void } | undefined;
+              bridge?.piece(id, piece);
+              return Boolean(bridge);
+            },
+            [receiver, split.id, chunk] as const,
+          );
+          if (!taken) return false;
+        }
+        payload = `pieces:${split.id}`;
+      }
+      return await this.frame.evaluate(
+        ([name, ch, text]) => {
+          const bridge = (globalThis as Record<string, unknown>)[name] as { message(c: string, t: string): void } | undefined;
+          bridge?.message(ch, text);
+          return Boolean(bridge);
+        },
+        [receiver, channel, payload] as const,
+      );
+    } catch (error) {
+      // The frame is navigating or gone: keep the message for its next document.
+      if (!this.isDestroyed()) this.log.info(`Message on ${channel} waits for the page: ${(error as Error).message}`);
+      return false;
+    }
+  }
+}
+
+/** One app window: a Chromium window without browser controls showing one page. */
+export class ChromiumWindow implements AppWindow {
+  readonly id = nextWindowId++;
+  readonly page: FrameSender;
+  private readonly emitter = new EventEmitter();
+  private readonly senders = new WeakMap<Frame, FrameSender>();
+  private visible: boolean;
+  private minimized = false;
+  private destroyed = false;
+  private closeEmitted = false;
+  private hostNavigations = 0;
+  private bounds: Rectangle;
+  private openHandler: ((details: { url: string }) => WindowOpenDecision) | undefined;
+
+  private constructor(
+    readonly pwPage: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    readonly options: WindowOptions,
+    private readonly log: LayerLog,
+    private readonly devToolsOpen: boolean,
+  ) {
+    this.page = new FrameSender(pwPage.mainFrame(), log);
+    this.senders.set(pwPage.mainFrame(), this.page);
+    this.visible = options.show !== false;
+    this.bounds = { x: 0, y: 0, width: options.width, height: options.height };
+    pwPage.on('domcontentloaded', () => this.page.flush());
+    pwPage.on('load', () => {
+      this.emitter.emit('did-finish-load');
+    });
+    pwPage.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') {
+        this.log.info(`Page dialog dismissed: ${dialog.type()} ${dialog.message()}`);
+        void dialog.dismiss().catch(() => undefined);
+        return;
+      }
+      if (this.hostNavigations > 0) return void dialog.accept().catch(() => undefined);
+      const event = this.emitClose();
+      void (event.defaultPrevented ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
+    });
+    pwPage.on('close', () => {
+      if (!this.closeEmitted) this.emitClose();
+      this.destroyed = true;
+      this.emitter.emit('closed');
+    });
+  }
+
+  static async open(pwPage: Page, options: WindowOptions, log: LayerLog, devToolsOpen: boolean): Promise<ChromiumWindow> {
+    const cdp = await pwPage.context().newCDPSession(pwPage);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const window = new ChromiumWindow(pwPage, cdp, windowId, options, log, devToolsOpen);
+    await window.place();
+    return window;
+  }
+
+  /** The sender for one frame of this window (the bridge answers per frame). */
+  senderFor(frame: Frame): FrameSender {
+    let sender = this.senders.get(frame);
+    if (!sender) {
+      sender = new FrameSender(frame, this.log);
+      this.senders.set(frame, sender);
+    }
+    return sender;
+  }
+
+  get bridgeEnabled(): boolean {
+    return this.options.webPreferences.bridge;
+  }
+
+  get isHostNavigating(): boolean {
+    return this.hostNavigations > 0;
+  }
+
+  decideWindowOpen(url: string): WindowOpenDecision {
+    return this.openHandler ? this.openHandler({ url }) : { action: 'allow' };
+  }
+
+  /** Forwards a focus change the bridge reported. */
+  windowEvent(type: string): void {
+    if (type === 'focus' || type === 'blur') this.emitter.emit(type);
+  }
+
+  emitWillNavigate(url: string): CancellableEvent {
+    const event = createCancellableEvent({ url });
+    this.emitter.emit('will-navigate', event);
+    return event;
+  }
+
+  private emitClose(): CancellableEvent {
+    const event = createCancellableEvent();
+    this.emitter.emit('close', event);
+    if (!event.defaultPrevented) this.closeEmitted = true;
+    return event;
+  }
+
+  private async place(): Promise<void> {
+    const { options } = this;
+    const [dx, dy, screenWidth, screenHeight] = await this.pwPage
+      .evaluate(() => {
+        const w = globalThis as unknown as Record<'outerWidth' | 'innerWidth' | 'outerHeight' | 'innerHeight', number> & {
+          screen: { availWidth: number; availHeight: number };
+        };
+        return [w.outerWidth - w.innerWidth, w.outerHeight - w.innerHeight, w.screen.availWidth, w.screen.availHeight];
+      })
+      .catch(() => [0, 0, options.width, options.height]);
+    const width = options.width + Math.max(0, dx);
+    const height = options.height + Math.max(0, dy);
+    const left = options.center ? Math.max(0, Math.floor((screenWidth - width) / 2)) : undefined;
+    const top = options.center ? Math.max(0, Math.floor((screenHeight - height) / 2)) : undefined;
+    await this.setWindowBounds({ windowState: 'normal', width, height, left, top });
+    this.bounds = { x: left ?? 0, y: top ?? 0, width: options.width, height: options.height };
+    this.screenSize = { width: screenWidth, height: screenHeight };
+    if (!this.visible) await this.setWindowBounds({ windowState: 'minimized' });
+    this.minimized = !this.visible;
+  }
+
+  screenSize = { width: 0, height: 0 };
+
+  private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+    const defined = Object.fromEntries(Object.entries(bounds).filter(([, v]) => v !== undefined));
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: defined }).catch((error: Error) => {
+      this.log.info(`Window bounds not applied: ${error.message}`);
+    });
+  }
+
+  private async hostNavigation<T>(navigate: () => Promise<T>): Promise<T> {
+    this.hostNavigations++;
+    try {
+      return await navigate();
+    } finally {
+      this.hostNavigations--;
+    }
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.hostNavigation(async () => {
+      try {
+        await this.pwPage.goto(url, { waitUntil: 'load', timeout: 0 });
+      } catch (error) {
+        const code = /net::(ERR_[A-Z_]+)/.exec((error as Error).message)?.[1] ?? 'ERR_FAILED';
+        throw new PageLoadError(code, url);
+      }
+    });
+  }
+
+  async reload(): Promise<void> {
+    await this.hostNavigation(() => this.pwPage.reload({ waitUntil: 'load', timeout: 0 }));
+  }
+
+  async show(): Promise<void> {
+    this.visible = true;
+    this.minimized = false;
+    await this.setWindowBounds({ windowState: 'normal' });
+  }
+
+  async hide(): Promise<void> {
+    // Chromium windows cannot be unmapped through the pipe: minimising is hiding.
+    this.visible = false;
+    await this.setWindowBounds({ windowState: 'minimized' });
+  }
+
+  async focus(): Promise<void> {
+    await this.pwPage.bringToFront().catch(() => undefined);
+    this.emitter.emit('focus');
+  }
+
+  async restore(): Promise<void> {
+    this.minimized = false;
+    await this.setWindowBounds({ windowState: 'normal' });
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed || this.pwPage.isClosed();
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    this.bounds = { ...this.bounds, ...bounds };
+    await this.setWindowBounds({
+      windowState: 'normal',
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width,
+      height: bounds.height,
+    });
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  async close(): Promise<void> {
+    await this.requestClose();
+  }
+
+  /** Runs the close handlers; true when the window then closed. */
+  async requestClose(): Promise<boolean> {
+    if (this.isDestroyed()) return true;
+    if (this.emitClose().defaultPrevented) return false;
+    await this.destroy();
+    return true;
+  }
+
+  async destroy(): Promise<void> {
+    if (this.isDestroyed()) return;
+    this.closeEmitted = true;
+    await this.pwPage.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  async setCloseGuard(armed: boolean): Promise<void> {
+    await this.pwPage
+      .evaluate(([name, on]) => {
+        const bridge = (globalThis as Record<string, unknown>)[name] as { closeGuard(on: boolean): void } | undefined;
+        bridge?.closeGuard(on);
+      }, [BRIDGE_CONFIG.receiver, armed] as const)
+      .catch(() => undefined);
+  }
+
+  async setZoomLevel(level: number): Promise<void> {
+    // Chromium's zoom levels are powers of 1.2.
+    const factor = Math.pow(1.2, level);
+    await this.cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: factor }).catch(() => undefined);
+  }
+
+  openDevTools(): void {
+    if (!this.devToolsOpen) this.log.info('Developer tools open with new windows only in development mode');
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpen;
+  }
+
+  async clearCache(): Promise<void> {
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+
+  async clearStorageData(): Promise<void> {
+    await this.cdp.send('Network.clearBrowserCookies');
+    await this.cdp.send('Storage.clearDataForOrigin', { origin: BRIDGE_CONFIG.appOrigin, storageTypes: 'all' });
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void {
+    this.openHandler = handler;
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.emitter.on(event, listener);
+  }
+
+  off<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.emitter.off(event, listener);
+  }
+}

@@ -1,0 +1,111 @@
+import { spawn } from 'node:child_process';
+import { dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Dialogs, Shell } from './types';
+
+export interface LayerLog {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+/** Starts a program without a shell and without waiting; resolves once it started, rejects when it cannot. */
+function startDetached(program: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { detached: true, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+/** Runs a program to its end; resolves with its exit code and output. */
+function run(program: string, args: string[], timeoutMs: number): Promise<{ code: number | null; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let stdout = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (stdout += chunk));
+    // Our own deadline: the dialog is ended by its process id, never by name.
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout });
+    });
+  });
+}
+
+/** Schemes the system's browser may be asked to open for a page. */
+const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
+
+export function createLinuxShell(log: LayerLog): Shell {
+  return {
+    async openExternal(url) {
+      const scheme = URL.canParse(url) ? new URL(url).protocol : '';
+      if (!EXTERNAL_SCHEMES.has(scheme)) {
+        log.error(`Refused to open ${JSON.stringify(url)} outside: only web and mail addresses are opened`);
+        return;
+      }
+      await startDetached('xdg-open', [url]).catch((error: Error) => {
+        log.error(`Cannot open ${url} in the system's browser: ${error.message}`);
+        throw error;
+      });
+    },
+    async showItemInFolder(path) {
+      const shown = await run(
+        'dbus-send',
+        [
+          '--session',
+          '--print-reply',
+          '--dest=org.freedesktop.FileManager1',
+          '/org/freedesktop/FileManager1',
+          'org.freedesktop.FileManager1.ShowItems',
+          `array:string:${pathToFileURL(path).href}`,
+          'string:',
+        ],
+        10_000,
+      ).catch(() => ({ code: 1, stdout: '' }));
+      if (shown.code === 0) return;
+      // No file manager service: open the folder itself.
+      await startDetached('xdg-open', [dirname(path)]).catch((error: Error) => {
+        log.error(`No file manager to show ${path}: ${error.message}`);
+        throw error;
+      });
+    },
+    async openPath(path) {
+      try {
+        await startDetached('xdg-open', [path]);
+        return '';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    },
+  };
+}
+
+/** How long the folder dialog may stay open before the host gives up on it. */
+const FOLDER_DIALOG_TIMEOUT_MS = 30 * 60 * 1000;
+
+export function createLinuxDialogs(log: LayerLog): Dialogs {
+  return {
+    async pickFolder({ defaultPath, title }) {
+      const args = ['--file-selection', '--directory'];
+      if (title) args.push(`--title=${title}`);
+      if (defaultPath) args.push(`--filename=${defaultPath.replace(/\/?$/, '/')}`);
+      let result;
+      try {
+        result = await run('zenity', args, FOLDER_DIALOG_TIMEOUT_MS);
+      } catch (error) {
+        log.error(`No folder dialog on this desktop (zenity): ${(error as Error).message}`);
+        throw new Error('no folder dialog on this desktop');
+      }
+      const path = result.stdout.replace(/\n$/, '');
+      return result.code === 0 && path ? path : undefined;
+    },
+  };
+}

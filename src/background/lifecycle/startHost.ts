@@ -1,0 +1,180 @@
+import type { Desktop } from '../../../platform/desktop/types';
+import { LISTENER_CHANNEL, REQUEST_CHANNEL } from '../../common/channels';
+import type { Env } from '../../common/env';
+import { RendererAction } from '../../common/rendererActions';
+import { ENTRY_POINT_HANDLERS } from '../dispatcher/entryPointTable';
+import { handleBackendRequest, type EntryPointTable } from '../dispatcher/handleBackendRequest';
+import { handleListenerRequest, type ListenerTable } from '../dispatcher/handleListenerRequest';
+import { LISTENER_HANDLERS } from '../dispatcher/listenerTable';
+import { createRendererActions } from '../dispatcher/rendererActions';
+import { releaseChannelOfVersion } from '../environmentInfo';
+import type { HostContext } from '../hostContext';
+import type { HostLog } from '../hostLog';
+import { createHostState } from '../hostState';
+import type { SettingsStore } from '../settingsStore';
+import { registerAppProtocol } from '../windows/appProtocol';
+import { AppTray } from '../windows/appTray';
+import { createMainWindow } from '../windows/mainWindow';
+import { navigationHostsOf } from '../windows/navigationPolicy';
+import { webPreferences } from '../windows/webPreferences';
+import { routeArgument, routeFile, routeLink } from './argumentRouting';
+import { createHostApp } from './hostApp';
+import { readStartupFlags } from './startupFlags';
+
+export const APP_SCHEME = 'app';
+
+export interface StartHostOptions {
+  desktop: Desktop;
+  env: Env;
+  version: string;
+  /** The arguments after the program. */
+  args: string[];
+  log: HostLog;
+  settings: SettingsStore;
+  /** The application folder that the app scheme serves. */
+  appDir: string;
+  isPortable: boolean;
+  /** Called when another instance holds the lock: this process must end now. */
+  exit: () => void;
+  releaseChannel?: () => string;
+  middlewareVersion?: () => Promise<string | undefined>;
+  entryPoints?: EntryPointTable;
+  listeners?: ListenerTable;
+  rendererTimeoutMs?: number;
+}
+
+/** The host's start, in its fixed order; resolves once the desktop is ready (undefined for a refused second start). */
+export async function startHost(options: StartHostOptions): Promise<HostContext | undefined> {
+  const { desktop, env, log } = options;
+  const { app } = desktop;
+
+  const flags = readStartupFlags(options.args, app.platform, app.getLoginItemSettings().wasOpenedAtLogin);
+
+  desktop.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { secure: true, standard: true, supportFetchAPI: true } },
+  ]);
+
+  const scheme = env.DESKTOP_PROTOCOL_SCHEME;
+  if (scheme && !app.isDefaultProtocolClient(scheme)) app.setAsDefaultProtocolClient(scheme);
+
+  // Every system keeps one instance; a later start hands its argument over and ends.
+  const primary = await app.requestSingleInstanceLock({ fileOrDesktopProtocolUrlFromWinCommandLine: flags.startArgument });
+  if (!primary) {
+    options.exit();
+    return undefined;
+  }
+
+  const state = createHostState();
+  const hosts = navigationHostsOf(env.BACKEND_URL, scheme, !app.isPackaged);
+  const host = createHostApp({
+    desktop,
+    state,
+    log,
+    isDevelopment: flags.isDevelopment,
+    webPreferences,
+    createMain: () =>
+      createMainWindow(context, hosts, {
+        onClose(_window, event) {
+          if (state.closePreventCount > 0) event.preventDefault();
+          else state.firstFocus = true;
+        },
+        onFocus(window) {
+          if (!state.firstFocus) return;
+          state.firstFocus = false;
+          void firstFocusStep(context, window.id);
+        },
+        onClosed(window) {
+          if (state.mainWindow === window) state.mainWindow = undefined;
+        },
+      }),
+  });
+  const renderer = createRendererActions({
+    ipcMain: desktop.ipcMain,
+    log,
+    mainWindow: () => state.mainWindow,
+    timeoutMs: options.rendererTimeoutMs,
+  });
+  const context: HostContext = {
+    desktop,
+    env,
+    version: options.version,
+    flags,
+    state,
+    host,
+    log,
+    settings: options.settings,
+    renderer,
+    isPortable: options.isPortable,
+    releaseChannel: options.releaseChannel ?? (() => releaseChannelOfVersion(options.version)),
+    middlewareVersion: options.middlewareVersion ?? (async () => undefined),
+  };
+
+  app.on('will-finish-launching', () => {
+    if (flags.startArgument !== undefined) void routeArgument(context, flags.startArgument);
+    else app.on('open-file', (event, path) => {
+      event.preventDefault();
+      void routeFile(context, path);
+    });
+    app.on('open-url', (event, url) => {
+      event.preventDefault();
+      routeLink(context, url);
+    });
+  });
+  app.on('ready', () => void onReady(context, options, host.ensureMainWindow));
+  app.on('second-instance', (_argv, data) => {
+    const argument = data.fileOrDesktopProtocolUrlFromWinCommandLine;
+    if (argument) void routeArgument(context, argument);
+    else void host.restoreMainWindow();
+  });
+  app.on('window-all-closed', () => {
+    // macOS keeps running without windows.
+    if (app.platform !== 'darwin') host.quit();
+  });
+  app.on('activate', () => void host.restoreMainWindow());
+  app.on('before-quit', () => host.destroyTray());
+
+  const entryPoints = options.entryPoints ?? ENTRY_POINT_HANDLERS;
+  const listeners = options.listeners ?? LISTENER_HANDLERS;
+  desktop.ipcMain.handle(REQUEST_CHANNEL, (event, request) => handleBackendRequest(context, entryPoints, event.sender, request));
+  desktop.ipcMain.on(LISTENER_CHANNEL, (event, request) => void handleListenerRequest(context, listeners, event.sender, request));
+
+  if (flags.isDevelopment) {
+    if (app.platform === 'win32') process.on('message', (message) => message === 'graceful-exit' && host.quit());
+    else process.on('SIGTERM', () => host.quit());
+    // Only an unpackaged build honours this; the layer refuses it otherwise.
+    app.setIgnoreCertificateErrors(true);
+  }
+  if (flags.testMode) app.setTestWindowMetrics({ width: 1280, height: 800, scale: 1 });
+
+  await desktop.start();
+  return context;
+}
+
+async function onReady(
+  context: HostContext,
+  options: StartHostOptions,
+  ensureMainWindow: () => Promise<unknown>,
+): Promise<void> {
+  const { desktop, flags, log, host, state } = context;
+  if (flags.isDevelopment) console.warn('The page-inspection extension cannot be installed into this browser; going on without it');
+  registerAppProtocol(desktop, APP_SCHEME, options.appDir, log);
+  const creating = ensureMainWindow();
+  if (!context.isPortable) {
+    if (!flags.isDevelopment) desktop.app.setLoginItemSettings({ openAtLogin: true, args: ['--autorun'] });
+    const tray = new AppTray({ desktop, log, title: context.env.TITLE, appDir: options.appDir, webPreferences: host.webPreferences });
+    state.appTray = tray;
+    // The tray window opens from an app window: wait until the main window exists.
+    await creating;
+    await tray.createTray().catch((error: Error) => log.error(`Tray creation failed: ${error.message}`));
+  }
+  const { DATADOG_KEY: _left, ...shown } = context.env;
+  log.info(`Environment: ${JSON.stringify(shown, null, 2)}`);
+}
+
+/** On the main window's first focus after each creation: the page's logging context goes to the log. */
+async function firstFocusStep(context: HostContext, windowId: number): Promise<void> {
+  const answer = await context.renderer.request(RendererAction.GET_LOGGING_ENV);
+  if (context.state.mainWindow?.id !== windowId) return;
+  context.state.loggingContext = answer;
+  if (answer !== undefined) context.log.info(`Page logging context: ${JSON.stringify(answer)}`);
+}
