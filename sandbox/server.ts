@@ -83,7 +83,9 @@ async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
 export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<RunningSandbox> {
   const settings: SandboxSettings = { ...DEFAULT_SANDBOX_SETTINGS, ...options };
   settings.dataDir = resolve(settings.dataDir);
-  for (const folder of ['', 'updates', 'extras']) mkdirSync(join(settings.dataDir, folder), { recursive: true });
+  // The folder holds keys and account data: only its owner may read it.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  for (const folder of ['updates', 'extras']) mkdirSync(join(settings.dataDir, folder), { recursive: true });
 
   const db = openDb(settings.dataDir);
   seedDemoData(db, settings);

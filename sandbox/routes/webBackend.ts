@@ -24,7 +24,8 @@ export function webBackendRoutes(ctx: SandboxContext) {
 
     app.setErrorHandler(async (error, request, reply) => {
       if (isTooLarge(error)) return reply.code(400).send(OVERSIZE_BODY);
-      const status = statusOf(error);
+      // The multipart reader's own errors carry no status: a broken form is the sender's fault.
+      const status = statusOf(error) === 500 && request.isMultipart() ? 400 : statusOf(error);
       if (status === 500) request.log.error({ err: error }, 'web backend fault');
       const message = status === 500 ? 'Internal error' : error instanceof Error ? error.message : String(error);
       const code = (error as { resultCode?: number }).resultCode ?? ResultCode.ERROR_GENERIC;
