@@ -1,0 +1,121 @@
+import type { PdfDocument } from './pdfDocument';
+import { PdfDict, PdfRef, name, serialize, type PdfValue } from './pdfObjects';
+
+interface UpdatedObject {
+  ref: PdfRef;
+  value: PdfValue;
+  data?: Buffer;
+}
+
+const TRAILER_KEYS = ['Root', 'Info', 'ID'];
+
+/**
+ * An incremental update: new and changed objects appended after the original
+ * bytes with their own cross-reference section, so earlier signatures keep
+ * covering exactly the bytes they signed.
+ */
+export class IncrementalUpdate {
+  private readonly objects = new Map<number, UpdatedObject>();
+  private nextNum: number;
+
+  constructor(private readonly doc: PdfDocument) {
+    this.nextNum = doc.size;
+  }
+
+  allocate(): PdfRef {
+    return new PdfRef(this.nextNum++, 0);
+  }
+
+  put(ref: PdfRef, value: PdfValue, data?: Buffer): void {
+    this.objects.set(ref.num, { ref, value, data });
+  }
+
+  /** The bytes to append to the original. */
+  build(): Buffer {
+    const base = this.doc.bytes.length;
+    const last = this.doc.bytes[base - 1];
+    const chunks: Buffer[] = [Buffer.from(last === 0x0a || last === 0x0d ? '' : '\n', 'latin1')];
+    let length = chunks[0].length;
+    const push = (chunk: Buffer | string): void => {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'latin1') : chunk;
+      chunks.push(bytes);
+      length += bytes.length;
+    };
+    const offsets = new Map<number, { offset: number; gen: number }>();
+    if (this.doc.rebuilt) for (const [num, entry] of this.doc.offsets()) offsets.set(num, entry);
+    for (const { ref, value, data } of [...this.objects.values()].sort((a, b) => a.ref.num - b.ref.num)) {
+      offsets.set(ref.num, { offset: base + length, gen: ref.gen });
+      if (data && value instanceof PdfDict) {
+        push(`${ref.num} ${ref.gen} obj\n${serialize(value.copy().set('Length', data.length))}\nstream\n`);
+        push(data);
+        push('\nendstream\nendobj\n');
+      } else {
+        push(`${ref.num} ${ref.gen} obj\n${serialize(value)}\nendobj\n`);
+      }
+    }
+    const trailer = new PdfDict();
+    for (const key of TRAILER_KEYS) {
+      const value = this.doc.trailer.get(key);
+      if (value !== undefined) trailer.set(key, value);
+    }
+    if (!this.doc.rebuilt) trailer.set('Prev', this.doc.lastXref.offset);
+    const xrefAt = base + length;
+    if (this.doc.lastXref.isStream && !this.doc.rebuilt) {
+      const ref = this.allocate();
+      offsets.set(ref.num, { offset: xrefAt, gen: 0 });
+      const { index, rows } = xrefStreamRows(offsets);
+      trailer
+        .set('Type', name('XRef'))
+        .set('Size', this.nextNum)
+        .set('W', [1, 4, 2])
+        .set('Index', index)
+        .set('Length', rows.length);
+      push(`${ref.num} 0 obj\n${serialize(trailer)}\nstream\n`);
+      push(rows);
+      push('\nendstream\nendobj\n');
+    } else {
+      trailer.set('Size', Math.max(this.nextNum, ...[...offsets.keys()].map((num) => num + 1)));
+      push(xrefTable(offsets));
+      push(`trailer\n${serialize(trailer)}\n`);
+    }
+    push(`startxref\n${xrefAt}\n%%EOF\n`);
+    return Buffer.concat(chunks, length);
+  }
+}
+
+function runs(nums: number[]): number[][] {
+  const groups: number[][] = [];
+  for (const num of nums) {
+    const group = groups[groups.length - 1];
+    if (group && group[group.length - 1] === num - 1) group.push(num);
+    else groups.push([num]);
+  }
+  return groups;
+}
+
+function xrefTable(offsets: Map<number, { offset: number; gen: number }>): string {
+  const lines = ['xref'];
+  const nums = [...offsets.keys()].sort((a, b) => a - b);
+  if (nums[0] !== 0) lines.push('0 1', '0000000000 65535 f\r');
+  for (const group of runs(nums)) {
+    lines.push(`${group[0]} ${group.length}`);
+    for (const num of group) {
+      const { offset, gen } = offsets.get(num)!;
+      lines.push(`${String(offset).padStart(10, '0')} ${String(gen).padStart(5, '0')} n\r`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function xrefStreamRows(offsets: Map<number, { offset: number; gen: number }>): { index: PdfValue[]; rows: Buffer } {
+  const nums = [...offsets.keys()].sort((a, b) => a - b);
+  const rows = Buffer.alloc(nums.length * 7);
+  nums.forEach((num, i) => {
+    const { offset, gen } = offsets.get(num)!;
+    rows[i * 7] = 1;
+    rows.writeUInt32BE(offset, i * 7 + 1);
+    rows.writeUInt16BE(gen, i * 7 + 5);
+  });
+  const index = runs(nums).flatMap((group) => [group[0], group.length]);
+  return { index, rows };
+}

@@ -1,0 +1,267 @@
+import { inflateSync, constants as zlib } from 'node:zlib';
+import { PdfLexer, malformed, readIndirectObject } from './pdfParser';
+import { PdfDict, PdfRef, PdfStream, nameOf, numberOf, type PdfValue } from './pdfObjects';
+
+type XrefEntry = { kind: 'offset'; offset: number; gen: number } | { kind: 'compressed'; stream: number; index: number } | { kind: 'free' };
+
+/**
+ * Random access to the objects of a PDF through its cross-reference sections,
+ * newest first. Only the objects asked for are parsed.
+ */
+export class PdfDocument {
+  readonly trailer: PdfDict;
+  /** Where the newest cross-reference section starts and whether it is a stream. */
+  readonly lastXref: { offset: number; isStream: boolean };
+  /** The cross-reference was damaged and rebuilt from the objects: an update must list every object. */
+  readonly rebuilt: boolean;
+  private readonly entries = new Map<number, XrefEntry>();
+  private readonly objectStreams = new Map<number, { first: number; offsets: Map<number, number>; data: Buffer }>();
+  private readonly cache = new Map<number, PdfValue | PdfStream>();
+
+  constructor(readonly bytes: Buffer) {
+    const header = bytes.subarray(0, 1024).indexOf('%PDF-', 0, 'latin1');
+    if (header < 0) throw malformed('no PDF header');
+    const start = findStartXref(bytes);
+    let trailer: PdfDict | undefined;
+    let isStream = false;
+    let rebuilt = false;
+    try {
+      if (start === undefined) throw malformed('no startxref');
+      ({ trailer, isStream } = this.readXrefChain(start));
+    } catch {
+      trailer = this.rebuildXref();
+      rebuilt = true;
+    }
+    this.trailer = trailer;
+    this.rebuilt = rebuilt;
+    this.lastXref = { offset: start ?? 0, isStream };
+  }
+
+  get size(): number {
+    return Math.max(numberOf(this.trailer.get('Size')) ?? 0, ...[...this.entries.keys()].map((num) => num + 1));
+  }
+
+  /** The value of a reference (or the value itself). */
+  resolve(value: PdfValue | undefined): PdfValue | PdfStream | undefined {
+    if (!(value instanceof PdfRef)) return value;
+    return this.object(value.num);
+  }
+
+  dict(value: PdfValue | undefined): PdfDict | undefined {
+    const resolved = this.resolve(value);
+    return resolved instanceof PdfDict ? resolved : resolved instanceof PdfStream ? resolved.dict : undefined;
+  }
+
+  array(value: PdfValue | undefined): PdfValue[] | undefined {
+    const resolved = this.resolve(value);
+    return Array.isArray(resolved) ? resolved : undefined;
+  }
+
+  object(num: number): PdfValue | PdfStream | undefined {
+    if (this.cache.has(num)) return this.cache.get(num);
+    const entry = this.entries.get(num);
+    let value: PdfValue | PdfStream | undefined;
+    if (entry?.kind === 'offset') value = this.readAt(entry.offset, num);
+    else if (entry?.kind === 'compressed') value = this.readCompressed(entry.stream, num);
+    this.cache.set(num, value ?? null);
+    return value ?? null;
+  }
+
+  private readAt(offset: number, num: number): PdfValue | PdfStream {
+    return readIndirectObject(this.bytes, offset, num, (length) => {
+      const resolved = length instanceof PdfRef ? this.object(length.num) : length;
+      return typeof resolved === 'number' ? resolved : undefined;
+    }).value;
+  }
+
+  private readCompressed(streamNum: number, num: number): PdfValue {
+    let holder = this.objectStreams.get(streamNum);
+    if (!holder) {
+      const stream = this.object(streamNum);
+      if (!(stream instanceof PdfStream)) throw malformed(`object stream ${streamNum} missing`);
+      const data = decodeStream(stream);
+      const count = numberOf(stream.dict.get('N')) ?? 0;
+      const first = numberOf(stream.dict.get('First')) ?? 0;
+      const lexer = new PdfLexer(data);
+      const offsets = new Map<number, number>();
+      for (let i = 0; i < count; i++) {
+        const objectNum = lexer.integer();
+        offsets.set(objectNum, lexer.integer());
+      }
+      holder = { first, offsets, data };
+      this.objectStreams.set(streamNum, holder);
+    }
+    const at = holder.offsets.get(num);
+    if (at === undefined) throw malformed(`object ${num} missing from its object stream`);
+    return new PdfLexer(holder.data, holder.first + at).value();
+  }
+
+  /** Every object found at a file offset (for an update that must list them all). */
+  offsets(): Map<number, { offset: number; gen: number }> {
+    const found = new Map<number, { offset: number; gen: number }>();
+    for (const [num, entry] of this.entries) if (entry.kind === 'offset') found.set(num, entry);
+    return found;
+  }
+
+  private setEntry(num: number, entry: XrefEntry): void {
+    if (!this.entries.has(num)) this.entries.set(num, entry);
+  }
+
+  private readXrefChain(start: number): { trailer: PdfDict; isStream: boolean } {
+    let newest: PdfDict | undefined;
+    let isStream = false;
+    const seen = new Set<number>();
+    let offset: number | undefined = start;
+    while (offset !== undefined && !seen.has(offset)) {
+      seen.add(offset);
+      const lexer = new PdfLexer(this.bytes, offset);
+      let trailer: PdfDict;
+      if (lexer.keyword() === 'xref') {
+        trailer = this.readXrefTable(lexer);
+        const hybrid = numberOf(trailer.get('XRefStm'));
+        if (hybrid !== undefined) this.readXrefStream(hybrid);
+      } else {
+        trailer = this.readXrefStream(offset);
+        if (!newest) isStream = true;
+      }
+      newest ??= trailer;
+      offset = numberOf(trailer.get('Prev'));
+    }
+    if (!newest || !newest.get('Root')) throw malformed('no trailer');
+    return { trailer: newest, isStream };
+  }
+
+  private readXrefTable(lexer: PdfLexer): PdfDict {
+    for (;;) {
+      if (lexer.keyword() === 'trailer') {
+        const trailer = lexer.value();
+        if (!(trailer instanceof PdfDict)) throw malformed('trailer is not a dictionary');
+        return trailer;
+      }
+      const first = lexer.integer();
+      const count = lexer.integer();
+      for (let i = 0; i < count; i++) {
+        const offset = lexer.integer();
+        const gen = lexer.integer();
+        const kind = lexer.keyword();
+        if (kind === 'n' && offset > 0) this.setEntry(first + i, { kind: 'offset', offset, gen });
+        else if (kind === 'f' || kind === 'n') this.setEntry(first + i, { kind: 'free' });
+        else throw malformed('bad cross-reference entry');
+      }
+    }
+  }
+
+  private readXrefStream(offset: number): PdfDict {
+    const { value } = readIndirectObject(this.bytes, offset, undefined, (length) => (typeof length === 'number' ? length : undefined));
+    if (!(value instanceof PdfStream) || nameOf(value.dict.get('Type')) !== 'XRef') throw malformed('no cross-reference at startxref');
+    const widths = (value.dict.get('W') as PdfValue[] | undefined)?.map((w) => numberOf(w) ?? 0) ?? [];
+    if (widths.length !== 3) throw malformed('bad cross-reference stream');
+    const size = numberOf(value.dict.get('Size')) ?? 0;
+    const index = ((value.dict.get('Index') as PdfValue[] | undefined) ?? [0, size]).map((n) => numberOf(n) ?? 0);
+    const data = decodeStream(value);
+    const rowLength = widths[0] + widths[1] + widths[2];
+    const field = (row: number, column: number, fallback: number): number => {
+      const width = widths[column];
+      if (width === 0) return fallback;
+      let at = row * rowLength + widths.slice(0, column).reduce((a, b) => a + b, 0);
+      let result = 0;
+      for (let i = 0; i < width; i++) result = result * 256 + data[at++];
+      return result;
+    };
+    let row = 0;
+    for (let i = 0; i + 1 < index.length; i += 2) {
+      for (let j = 0; j < index[i + 1]; j++, row++) {
+        if ((row + 1) * rowLength > data.length) break;
+        const num = index[i] + j;
+        const type = field(row, 0, 1);
+        if (type === 1) this.setEntry(num, { kind: 'offset', offset: field(row, 1, 0), gen: field(row, 2, 0) });
+        else if (type === 2) this.setEntry(num, { kind: 'compressed', stream: field(row, 1, 0), index: field(row, 2, 0) });
+        else this.setEntry(num, { kind: 'free' });
+      }
+    }
+    return value.dict;
+  }
+
+  /** A damaged cross-reference: find every "n g obj" and the last trailer or catalog. */
+  private rebuildXref(): PdfDict {
+    this.entries.clear();
+    const text = this.bytes.toString('latin1');
+    const objects = /(?:^|[\r\n\s])(\d+)\s+(\d+)\s+obj\b/g;
+    for (let match = objects.exec(text); match; match = objects.exec(text)) {
+      const offset = match.index + match[0].length - match[0].trimStart().length;
+      this.entries.set(Number(match[1]), { kind: 'offset', offset, gen: Number(match[2]) });
+    }
+    const trailerAt = text.lastIndexOf('trailer');
+    if (trailerAt >= 0) {
+      const trailer = new PdfLexer(this.bytes, trailerAt + 7).value();
+      if (trailer instanceof PdfDict && trailer.get('Root')) return trailer;
+    }
+    for (const [num] of this.entries) {
+      const value = this.object(num);
+      const dict = value instanceof PdfStream ? value.dict : value;
+      if (dict instanceof PdfDict && nameOf(dict.get('Type')) === 'Catalog') return new PdfDict().set('Root', new PdfRef(num, 0));
+      if (dict instanceof PdfDict && nameOf(dict.get('Type')) === 'XRef' && dict.get('Root')) return dict;
+    }
+    throw malformed('no document catalog');
+  }
+}
+
+function findStartXref(bytes: Buffer): number | undefined {
+  const at = bytes.lastIndexOf('startxref', bytes.length, 'latin1');
+  if (at < Math.max(0, bytes.length - 4096)) return undefined;
+  try {
+    return new PdfLexer(bytes, at + 9).integer();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The decoded data of a stream (FlateDecode with PNG predictors, or none). */
+export function decodeStream(stream: PdfStream): Buffer {
+  const filter = stream.dict.get('Filter');
+  const filters = (Array.isArray(filter) ? filter : filter ? [filter] : []).map((f) => nameOf(f));
+  let data = stream.data;
+  for (const f of filters) {
+    if (f !== 'FlateDecode' && f !== 'Fl') throw malformed(`unsupported filter ${f}`);
+    data = inflateSync(data, { finishFlush: zlib.Z_SYNC_FLUSH });
+  }
+  const params = stream.dict.get('DecodeParms');
+  const parms = Array.isArray(params) ? params[0] : params;
+  const predictor = parms instanceof PdfDict ? (numberOf(parms.get('Predictor')) ?? 1) : 1;
+  if (predictor >= 10 && parms instanceof PdfDict) {
+    const columns = numberOf(parms.get('Columns')) ?? 1;
+    const colors = numberOf(parms.get('Colors')) ?? 1;
+    const bits = numberOf(parms.get('BitsPerComponent')) ?? 8;
+    data = unpredictPng(data, Math.ceil((columns * colors * bits) / 8), Math.max(1, Math.ceil((colors * bits) / 8)));
+  } else if (predictor === 2) throw malformed('unsupported predictor');
+  return data;
+}
+
+function unpredictPng(data: Buffer, rowBytes: number, pixelBytes: number): Buffer {
+  const rows = Math.floor(data.length / (rowBytes + 1));
+  const out = Buffer.alloc(rows * rowBytes);
+  for (let r = 0; r < rows; r++) {
+    const type = data[r * (rowBytes + 1)];
+    const src = r * (rowBytes + 1) + 1;
+    const dst = r * rowBytes;
+    for (let i = 0; i < rowBytes; i++) {
+      const raw = data[src + i];
+      const left = i >= pixelBytes ? out[dst + i - pixelBytes] : 0;
+      const up = r > 0 ? out[dst - rowBytes + i] : 0;
+      const upLeft = r > 0 && i >= pixelBytes ? out[dst - rowBytes + i - pixelBytes] : 0;
+      let value = raw;
+      if (type === 1) value = raw + left;
+      else if (type === 2) value = raw + up;
+      else if (type === 3) value = raw + ((left + up) >> 1);
+      else if (type === 4) {
+        const p = left + up - upLeft;
+        const pa = Math.abs(p - left);
+        const pb = Math.abs(p - up);
+        const pc = Math.abs(p - upLeft);
+        value = raw + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
+      }
+      out[dst + i] = value & 0xff;
+    }
+  }
+  return out;
+}

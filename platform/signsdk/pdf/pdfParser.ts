@@ -1,0 +1,181 @@
+import { SdkCode, SdkError } from '../engineCodes';
+import { PdfDict, PdfName, PdfReal, PdfRef, PdfStream, PdfString, type PdfValue } from './pdfObjects';
+
+const WHITESPACE = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
+const DELIMITERS = new Set([0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]);
+
+export const malformed = (why: string): SdkError =>
+  new SdkError(SdkCode.PDF_INVALID, `${new SdkError(SdkCode.PDF_INVALID).message}: ${why}`);
+
+/** Keyword token (obj, R, stream, xref, trailer...). */
+class Keyword {
+  constructor(readonly word: string) {}
+}
+
+const DICT_START = Symbol('<<');
+const DICT_END = Symbol('>>');
+const ARRAY_START = Symbol('[');
+const ARRAY_END = Symbol(']');
+
+type Token = PdfValue | Keyword | typeof DICT_START | typeof DICT_END | typeof ARRAY_START | typeof ARRAY_END;
+
+/** Reads PDF tokens and values from a buffer at any position. */
+export class PdfLexer {
+  constructor(
+    readonly bytes: Buffer,
+    public pos = 0,
+  ) {}
+
+  skipWhitespace(): void {
+    const { bytes } = this;
+    while (this.pos < bytes.length) {
+      const c = bytes[this.pos];
+      if (WHITESPACE.has(c)) this.pos++;
+      else if (c === 0x25) {
+        while (this.pos < bytes.length && bytes[this.pos] !== 0x0a && bytes[this.pos] !== 0x0d) this.pos++;
+      } else return;
+    }
+  }
+
+  private token(): Token {
+    this.skipWhitespace();
+    const { bytes } = this;
+    if (this.pos >= bytes.length) throw malformed('unexpected end of file');
+    const start = this.pos;
+    const c = bytes[this.pos];
+    if (c === 0x3c && bytes[this.pos + 1] === 0x3c) {
+      this.pos += 2;
+      return DICT_START;
+    }
+    if (c === 0x3e && bytes[this.pos + 1] === 0x3e) {
+      this.pos += 2;
+      return DICT_END;
+    }
+    if (c === 0x5b) {
+      this.pos++;
+      return ARRAY_START;
+    }
+    if (c === 0x5d) {
+      this.pos++;
+      return ARRAY_END;
+    }
+    if (c === 0x3c) {
+      const end = bytes.indexOf(0x3e, this.pos);
+      if (end < 0) throw malformed('unterminated string');
+      this.pos = end + 1;
+      return new PdfString(bytes.subarray(start, this.pos));
+    }
+    if (c === 0x28) {
+      let depth = 0;
+      for (; this.pos < bytes.length; this.pos++) {
+        const b = bytes[this.pos];
+        if (b === 0x5c) this.pos++;
+        else if (b === 0x28) depth++;
+        else if (b === 0x29 && --depth === 0) {
+          this.pos++;
+          return new PdfString(bytes.subarray(start, this.pos));
+        }
+      }
+      throw malformed('unterminated string');
+    }
+    if (c === 0x2f) {
+      this.pos++;
+      while (this.pos < bytes.length && !WHITESPACE.has(bytes[this.pos]) && !DELIMITERS.has(bytes[this.pos])) this.pos++;
+      return new PdfName(bytes.toString('latin1', start + 1, this.pos));
+    }
+    while (this.pos < bytes.length && !WHITESPACE.has(bytes[this.pos]) && !DELIMITERS.has(bytes[this.pos])) this.pos++;
+    if (this.pos === start) throw malformed(`unexpected character at ${start}`);
+    const word = bytes.toString('latin1', start, this.pos);
+    if (/^[+-]?\d+$/.test(word)) return parseInt(word, 10);
+    if (/^[+-]?(\d+\.\d*|\.\d+|\d+)$/.test(word)) return new PdfReal(parseFloat(word), word);
+    if (word === 'true') return true;
+    if (word === 'false') return false;
+    if (word === 'null') return null;
+    return new Keyword(word);
+  }
+
+  /** The next value; "n g R" becomes a reference. */
+  value(): PdfValue {
+    const token = this.token();
+    if (token === DICT_START) {
+      const dict = new PdfDict();
+      for (;;) {
+        const key = this.token();
+        if (key === DICT_END) return dict;
+        if (!(key instanceof PdfName)) throw malformed('dictionary key is not a name');
+        dict.set(key.name, this.value());
+      }
+    }
+    if (token === ARRAY_START) {
+      const items: PdfValue[] = [];
+      for (;;) {
+        this.skipWhitespace();
+        if (this.bytes[this.pos] === 0x5d) {
+          this.pos++;
+          return items;
+        }
+        items.push(this.value());
+      }
+    }
+    if (typeof token === 'number' && Number.isInteger(token) && token >= 0) {
+      const save = this.pos;
+      try {
+        const gen = this.token();
+        const r = this.token();
+        if (typeof gen === 'number' && r instanceof Keyword && r.word === 'R') return new PdfRef(token, gen);
+      } catch {
+        // Not a reference: the number stands alone.
+      }
+      this.pos = save;
+      return token;
+    }
+    if (token instanceof Keyword || typeof token === 'symbol') throw malformed(`unexpected token at ${this.pos}`);
+    return token;
+  }
+
+  keyword(): string | undefined {
+    const save = this.pos;
+    try {
+      const token = this.token();
+      if (token instanceof Keyword) return token.word;
+    } catch {
+      // Reported by the caller as a missing keyword.
+    }
+    this.pos = save;
+    return undefined;
+  }
+
+  integer(): number {
+    const token = this.token();
+    if (typeof token !== 'number') throw malformed(`number expected at ${this.pos}`);
+    return token;
+  }
+}
+
+/** The "n g obj" header and body at an offset; a stream's data is read with the given length resolver. */
+export function readIndirectObject(
+  bytes: Buffer,
+  offset: number,
+  expected: number | undefined,
+  resolveLength: (value: PdfValue) => number | undefined,
+): { num: number; gen: number; value: PdfValue | PdfStream } {
+  const lexer = new PdfLexer(bytes, offset);
+  const num = lexer.integer();
+  const gen = lexer.integer();
+  if (lexer.keyword() !== 'obj' || (expected !== undefined && num !== expected)) throw malformed(`no object ${expected} at ${offset}`);
+  const value = lexer.value();
+  if (!(value instanceof PdfDict) || lexer.keyword() !== 'stream') return { num, gen, value };
+  let start = lexer.pos;
+  if (bytes[start] === 0x0d) start++;
+  if (bytes[start] === 0x0a) start++;
+  let length = resolveLength(value.get('Length') ?? null);
+  const endWord = (at: number): boolean => bytes.toString('latin1', at, at + 20).trimStart().startsWith('endstream');
+  if (length === undefined || start + length > bytes.length || !endWord(start + length)) {
+    // A wrong /Length: the data ends before the next "endstream".
+    const end = bytes.indexOf('endstream', start, 'latin1');
+    if (end < 0) throw malformed('unterminated stream');
+    length = end - start;
+    while (length > 0 && (bytes[start + length - 1] === 0x0a || bytes[start + length - 1] === 0x0d)) length--;
+  }
+  return { num, gen, value: new PdfStream(value, bytes.subarray(start, start + length)) };
+}

@@ -1,0 +1,246 @@
+import { X509Certificate, type Certificate } from '../certificate';
+import { CertificateStorageBase } from '../certificateStorage';
+import { SdkCode, SdkError } from '../engineCodes';
+import { sha256DigestInfo, type SigningIdentity } from '../signingIdentity';
+import { cardError } from './cardErrors';
+import { allowedLibrary, pkcs11js, type Pkcs11Module } from './pkcs11Module';
+
+type Handle = Buffer;
+
+/** Serial and model of the opened token. */
+export interface SlotInfo {
+  getTokenSerial(): string;
+  getTokenModel(): string;
+}
+
+interface OpenToken {
+  module: Pkcs11Module;
+  slot: Handle;
+  session: Handle;
+  ids: Map<X509Certificate, Buffer>;
+}
+
+const trimmed = (text: string): string => text.replace(/[\s\0]+$/, '');
+
+/**
+ * A local card through its PKCS#11 library. The device is named by its token
+ * label, or else by its slot description. Digests are computed by the host;
+ * only a digest (in a DigestInfo for RSA) goes to the card.
+ */
+export class Pkcs11CertificateStorage extends CertificateStorageBase {
+  private token: OpenToken | undefined;
+  private pin: string | undefined;
+  private loggedIn = false;
+
+  open(library: string, device: string): Promise<number> {
+    return this.context.run(async () => {
+      this.close();
+      if (!device) throw new SdkError(SdkCode.INVALID_ARGUMENT);
+      const module = this.context.loadPkcs11(allowedLibrary(library, this.context.settings.pkcs11Libraries));
+      const slot = findSlot(module, device);
+      let session: Handle;
+      try {
+        session = module.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION | pkcs11js.CKF_RW_SESSION);
+      } catch (error) {
+        throw cardError(error, module, slot, 'user');
+      }
+      this.token = { module, slot, session, ids: new Map() };
+      try {
+        this.readCertificates(this.token);
+      } catch (error) {
+        this.close();
+        throw cardError(error, module, slot, 'user');
+      }
+    });
+  }
+
+  close(): void {
+    const token = this.token;
+    if (!token) return;
+    this.endLogin(token);
+    try {
+      token.module.C_CloseSession(token.session);
+    } catch {
+      // A removed card has already dropped the session.
+    }
+    this.token = undefined;
+    this.clearCertificates();
+  }
+
+  signingSessionStart(pin: string, _otp: string, _idOtp: number): Promise<number> {
+    return this.context.run(async () => {
+      const token = this.openToken();
+      try {
+        token.module.C_Login(token.session, pkcs11js.CKU_USER, pin);
+      } catch (error) {
+        if ((error as { code?: number }).code !== pkcs11js.CKR_USER_ALREADY_LOGGED_IN) {
+          throw cardError(error, token.module, token.slot, 'user');
+        }
+      }
+      this.loggedIn = true;
+      this.pin = pin;
+    });
+  }
+
+  signingSessionEnd(): Promise<number> {
+    return this.context.run(async () => {
+      const token = this.openToken();
+      this.endLogin(token);
+    });
+  }
+
+  getSlotInfo(): SlotInfo {
+    const token = this.openToken();
+    const info = token.module.C_GetTokenInfo(token.slot);
+    const serial = trimmed(info.serialNumber);
+    const model = trimmed(info.model);
+    return { getTokenSerial: () => serial, getTokenModel: () => model };
+  }
+
+  changePIN(oldPin: string, newPin: string): Promise<number> {
+    return this.context.run(async () => {
+      const token = this.openToken();
+      try {
+        token.module.C_SetPIN(token.session, oldPin, newPin);
+      } catch (error) {
+        throw cardError(error, token.module, token.slot, 'user');
+      }
+    });
+  }
+
+  changePUK(oldPuk: string, newPuk: string): Promise<number> {
+    return this.asSecurityOfficer(oldPuk, (token) => token.module.C_SetPIN(token.session, oldPuk, newPuk));
+  }
+
+  unlockPIN(puk: string, newPin: string): Promise<number> {
+    return this.asSecurityOfficer(puk, (token) => token.module.C_InitPIN(token.session, newPin));
+  }
+
+  protected identityFor(certificate: Certificate): SigningIdentity {
+    const token = this.openToken();
+    if (!(certificate instanceof X509Certificate)) throw new SdkError(SdkCode.CERTIFICATE_NOT_FOUND);
+    if (!this.loggedIn) throw new SdkError(SdkCode.SIGNING_SESSION_NOT_STARTED);
+    const id = token.ids.get(certificate);
+    const pool = [...token.ids.keys()];
+    return {
+      certificate,
+      chain: CertificateStorageBase.chainOf(certificate, pool),
+      signDigest: (digest) => this.signOnCard(token, certificate, id, digest),
+    };
+  }
+
+  private async signOnCard(token: OpenToken, certificate: X509Certificate, id: Buffer | undefined, digest: Buffer): Promise<Buffer> {
+    const { module, session, slot } = token;
+    try {
+      const key = findPrivateKey(module, session, id);
+      const rsa = certificate.keyAlgorithm() === 'RSA';
+      const contextLogin = alwaysAuthenticate(module, session, key);
+      module.C_SignInit(session, { mechanism: rsa ? pkcs11js.CKM_RSA_PKCS : pkcs11js.CKM_ECDSA }, key);
+      // Keys for qualified signatures ask for the PIN again before every signature.
+      if (contextLogin && this.pin !== undefined) {
+        module.C_Login(session, pkcs11js.CKU_CONTEXT_SPECIFIC, this.pin);
+      }
+      return await module.C_SignAsync(session, rsa ? sha256DigestInfo(digest) : digest, Buffer.alloc(1024));
+    } catch (error) {
+      throw cardError(error, module, slot, 'user');
+    }
+  }
+
+  private async asSecurityOfficer(puk: string, action: (token: OpenToken) => void): Promise<number> {
+    return this.context.run(async () => {
+      const token = this.openToken();
+      this.endLogin(token);
+      try {
+        token.module.C_Login(token.session, pkcs11js.CKU_SO, puk);
+      } catch (error) {
+        throw cardError(error, token.module, token.slot, 'so');
+      }
+      try {
+        action(token);
+      } catch (error) {
+        throw cardError(error, token.module, token.slot, 'user');
+      } finally {
+        logout(token);
+      }
+    });
+  }
+
+  private readCertificates({ module, session, ids }: OpenToken): void {
+    for (const handle of findObjects(module, session, [{ type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_CERTIFICATE }])) {
+      const [value, id] = module.C_GetAttributeValue(session, handle, [{ type: pkcs11js.CKA_VALUE }, { type: pkcs11js.CKA_ID }]);
+      if (!Buffer.isBuffer(value.value)) continue;
+      try {
+        const certificate = new X509Certificate(value.value);
+        ids.set(certificate, Buffer.isBuffer(id.value) ? id.value : Buffer.alloc(0));
+        this.certificates.push(certificate);
+      } catch {
+        // Not an X.509 certificate: not usable for signing.
+      }
+    }
+  }
+
+  private endLogin(token: OpenToken): void {
+    this.pin = undefined;
+    if (!this.loggedIn) return;
+    this.loggedIn = false;
+    logout(token);
+  }
+
+  private openToken(): OpenToken {
+    if (!this.token) throw new SdkError(SdkCode.STORAGE_NOT_OPEN);
+    return this.token;
+  }
+}
+
+function logout(token: OpenToken): void {
+  try {
+    token.module.C_Logout(token.session);
+  } catch {
+    // Not logged in (or the card is gone): nothing to end.
+  }
+}
+
+function findSlot(module: Pkcs11Module, device: string): Handle {
+  for (const slot of module.C_GetSlotList(true)) {
+    try {
+      if (trimmed(module.C_GetTokenInfo(slot).label) === device) return slot;
+    } catch {
+      // A slot whose token went away while listing.
+    }
+  }
+  for (const slot of module.C_GetSlotList(true)) {
+    if (trimmed(module.C_GetSlotInfo(slot).slotDescription) === device) return slot;
+  }
+  throw new SdkError(SdkCode.DEVICE_NOT_FOUND);
+}
+
+function findObjects(module: Pkcs11Module, session: Handle, template: pkcs11js.Template): Handle[] {
+  module.C_FindObjectsInit(session, template);
+  try {
+    const found: Handle[] = [];
+    for (;;) {
+      const batch = module.C_FindObjects(session, 32);
+      if (batch.length === 0) return found;
+      found.push(...batch);
+    }
+  } finally {
+    module.C_FindObjectsFinal(session);
+  }
+}
+
+function findPrivateKey(module: Pkcs11Module, session: Handle, id: Buffer | undefined): Handle {
+  const template: pkcs11js.Template = [{ type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_PRIVATE_KEY }];
+  if (id && id.length > 0) template.push({ type: pkcs11js.CKA_ID, value: id });
+  const [key] = findObjects(module, session, template);
+  if (!key) throw new SdkError(SdkCode.NO_PRIVATE_KEY);
+  return key;
+}
+
+function alwaysAuthenticate(module: Pkcs11Module, session: Handle, key: Handle): boolean {
+  try {
+    const [attribute] = module.C_GetAttributeValue(session, key, [{ type: pkcs11js.CKA_ALWAYS_AUTHENTICATE }]);
+    return Buffer.isBuffer(attribute.value) && attribute.value[0] === 1;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,19 @@
+/** Production and test addresses of one provider service. */
+export interface ServiceAddresses {
+  production: string;
+  test: string;
+}
+
+/** Everything the engine reaches or loads comes from this record; nothing is built in. */
+export interface SignEngineSettings {
+  /** Remote signing (CSC) and remote user information share these bases. */
+  remoteSigningUrl: ServiceAddresses;
+  /** The time-stamp authorities; the time-stamp service starts on the production one. */
+  timestampUrl: ServiceAddresses;
+  /** The only PKCS#11 libraries the engine loads (absolute paths). */
+  pkcs11Libraries: readonly string[];
+  /** Deadline of one HTTP request to a provider service. */
+  requestTimeoutMs?: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;

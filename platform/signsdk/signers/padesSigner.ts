@@ -1,0 +1,68 @@
+import { buildSignedData } from '../cms/signedData';
+import type { SessionContext } from '../context';
+import { SdkCode, SdkError } from '../engineCodes';
+import { checkOutput, readInput, writeOutputParts } from '../files';
+import { prepareSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
+import type { SigningStorage } from '../signingIdentity';
+import type { TimestampService } from '../timestamp/timestampService';
+import { PAdESOptions } from './padesOptions';
+
+// Room for the CMS structure around the certificates, and for a time-stamp token with its certificates.
+const SIGNATURE_ROOM = 8192;
+const TIMESTAMP_ROOM = 16384;
+const DEFAULT_AUTO_BOX = { width: 150, height: 60 };
+
+/** PAdES signatures (ETSI.CAdES.detached) added to a PDF in an incremental update. */
+export class PAdESSigner {
+  private readonly options = new PAdESOptions();
+
+  constructor(
+    private readonly context: SessionContext,
+    private readonly timestamps: TimestampService,
+  ) {}
+
+  getOptions(): PAdESOptions {
+    return this.options;
+  }
+
+  /** `documentPassword` is taken for call compatibility; encrypted documents are refused. */
+  sign(input: string, output: string, documentPassword: string, storage: SigningStorage): Promise<number> {
+    return this.context.run(() => this.signPdf(input, output, storage, false));
+  }
+
+  signAndTimestamp(input: string, output: string, documentPassword: string, storage: SigningStorage): Promise<number> {
+    return this.context.run(() => this.signPdf(input, output, storage, true));
+  }
+
+  private async signPdf(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
+    const identity = storage.signingIdentity();
+    await checkOutput(this.context, output);
+    const bytes = await readInput(input);
+    const reserved =
+      SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
+    const prepared = prepareSignature(bytes, this.placement(), identity.certificate.getSubjectCommonName(), reserved, new Date());
+    const signature = await buildSignedData({
+      identity,
+      contentDigest: prepared.digest,
+      timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
+    });
+    prepared.embed(signature);
+    await writeOutputParts(this.context, output, [bytes, prepared.update]);
+  }
+
+  private placement(): SignaturePlacement {
+    const options = this.options;
+    if (options.invisible) return { kind: 'invisible' };
+    let image: SignatureImage | undefined;
+    if (options.logoImage) {
+      const jpeg = Buffer.from(options.logoImage.replace(/^data:[^,]*,/, ''), 'base64');
+      if (jpeg.length === 0) throw new SdkError(SdkCode.APPEARANCE_IMAGE_INVALID);
+      image = { jpeg, transparent: options.logoTransparent };
+    }
+    if (options.fieldName) return { kind: 'field', fieldName: options.fieldName, image };
+    const width = options.logoWidth > 0 ? options.logoWidth : DEFAULT_AUTO_BOX.width;
+    const height = options.logoHeight > 0 ? options.logoHeight : DEFAULT_AUTO_BOX.height;
+    if (options.autoPosition) return { kind: 'auto', width, height, image };
+    return { kind: 'box', page: options.page, x: options.x, y: options.y, width, height, image };
+  }
+}
