@@ -68,9 +68,12 @@ describe('test switches', () => {
   it.each([401, 403] as const)('answers the next web-backend request with %i, once', async (status) => {
     const client = await signedInClient();
     await client.nextStatus(status);
-    const forced = await client.call<{ success: boolean }>('GET', '/api/user/me');
+    const forced = await client.call<{ success: boolean }>('GET', '/api/user/me', { headers: { origin: APP } });
     expect(forced.status).toBe(status);
     expect(forced.body.success).toBe(false);
+    // Without these the page would see a network error instead of the status.
+    expect(forced.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(forced.headers.get('access-control-allow-credentials')).toBe('true');
     expect((await client.call('GET', '/api/user/me')).status).toBe(200);
   });
 

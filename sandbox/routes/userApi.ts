@@ -113,7 +113,10 @@ export function userApiRoutes(ctx: SandboxContext) {
     });
 
     app.post('/locale', { schema: { body: LOCALE } }, async (request) =>
-      change(request, (profile) => (profile.locale = request.body as { language: string })),
+      change(request, (profile) => {
+        profile.locale = request.body as { language: string };
+        return profile.locale;
+      }),
     );
 
     app.post('/termsAndConditions/v2', async (request) =>
@@ -125,23 +128,38 @@ export function userApiRoutes(ctx: SandboxContext) {
 
     app.post('/timestampAccount', { schema: { body: TIMESTAMP_ACCOUNT } }, async (request) => {
       const account = sealAccount(ctx, request.body as Entry);
-      change(request, (profile) => (profile.timestampAccount = account));
+      change(request, (profile) => {
+        profile.timestampAccount = account;
+      });
       return { saved: account !== null };
     });
 
     app.post('/archiveAccount', { schema: { body: ARCHIVE_ACCOUNT } }, async (request) => {
       const account = sealAccount(ctx, request.body as Entry);
-      change(request, (profile) => (profile.archiveAccount = account));
+      change(request, (profile) => {
+        profile.archiveAccount = account;
+      });
       return { saved: account !== null };
     });
 
+    /** POST adds or replaces, PUT replaces an existing entry; both answer the list. */
+    const keyedList = (path: string, schema: object, list: (profile: StoredProfile) => Entry[], same: (a: Entry, b: Entry) => boolean, what: string) => {
+      app.post(path, { schema: { body: schema } }, async (request) =>
+        change(request, (profile) => {
+          upsert(list(profile), request.body as Entry, same);
+          return list(profile);
+        }),
+      );
+      app.put(path, { schema: { body: schema } }, async (request) =>
+        change(request, (profile) => {
+          replaceExisting(list(profile), request.body as Entry, same, what);
+          return list(profile);
+        }),
+      );
+    };
+
     const localKey = sameKey(['serialNumber']);
-    app.post('/localdevices', { schema: { body: LOCAL_DEVICE } }, async (request) =>
-      change(request, (profile) => (upsert(profile.localDevices, request.body as Entry, localKey), profile.localDevices)),
-    );
-    app.put('/localdevices', { schema: { body: LOCAL_DEVICE } }, async (request) =>
-      change(request, (profile) => (replaceExisting(profile.localDevices, request.body as Entry, localKey, 'local device'), profile.localDevices)),
-    );
+    keyedList('/localdevices', LOCAL_DEVICE, (profile) => profile.localDevices, localKey, 'local device');
     app.delete('/localdevices', { schema: { body: LOCAL_DEVICE } }, async (request) =>
       change(request, (profile) => {
         const gone = request.body as Entry;
@@ -149,13 +167,7 @@ export function userApiRoutes(ctx: SandboxContext) {
       }),
     );
 
-    const remoteKey = sameKey(['userName', 'serialNumber']);
-    app.post('/remotedevices', { schema: { body: REMOTE_DEVICE } }, async (request) =>
-      change(request, (profile) => (upsert(profile.remoteDevices, request.body as Entry, remoteKey), profile.remoteDevices)),
-    );
-    app.put('/remotedevices', { schema: { body: REMOTE_DEVICE } }, async (request) =>
-      change(request, (profile) => (replaceExisting(profile.remoteDevices, request.body as Entry, remoteKey, 'remote device'), profile.remoteDevices)),
-    );
+    keyedList('/remotedevices', REMOTE_DEVICE, (profile) => profile.remoteDevices, sameKey(['userName', 'serialNumber']), 'remote device');
     app.delete('/remotedevices', { schema: { body: record({ userName: text }, ['userName']) } }, async (request) =>
       change(request, (profile) => {
         const { userName } = request.body as { userName: string };
@@ -173,13 +185,19 @@ export function userApiRoutes(ctx: SandboxContext) {
 
     const browserKey = sameKey(['id']);
     app.post('/registeredBrowsers', { schema: { body: REGISTERED_BROWSER } }, async (request) =>
-      change(request, (profile) => (upsert(profile.registeredBrowsers, request.body as Entry, browserKey), profile.registeredBrowsers)),
+      change(request, (profile) => {
+        upsert(profile.registeredBrowsers, request.body as Entry, browserKey);
+        return profile.registeredBrowsers;
+      }),
     );
     const byId = { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 1024 } }, required: ['id'] } as const;
     app.put('/registeredBrowsers/:id', { schema: { body: REGISTERED_BROWSER, params: byId } }, async (request) => {
       const { id } = request.params as { id: string };
       const entry = { ...(request.body as Entry), id };
-      return change(request, (profile) => (replaceExisting(profile.registeredBrowsers, entry, browserKey, 'registered device'), entry));
+      return change(request, (profile) => {
+        replaceExisting(profile.registeredBrowsers, entry, browserKey, 'registered device');
+        return entry;
+      });
     });
     app.delete('/registeredBrowsers/:id', { schema: { params: byId } }, async (request) => {
       const { id } = request.params as { id: string };
