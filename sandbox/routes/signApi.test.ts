@@ -44,9 +44,9 @@ describe('signing look-ups of the web backend', () => {
       '/api/sign/retrieveSignatureDevices?userName=demo',
     );
     expect(body.data?.map((d) => [d.id, d.type])).toEqual([
+      ['DEMO-SUB-01', 'subscription'],
       ['DEMO-AUTO-01', 'automatic'],
       ['DEMO-SEAL-01', 'seal'],
-      ['DEMO-SUB-01', 'subscription'],
     ]);
   });
 

@@ -5,6 +5,7 @@ import { failedResult, okResult } from '../http/backendAnswers';
 import { requireUser } from '../http/session';
 import { describeDevice } from '../services/deviceInfo';
 import { sendOtpSms } from '../services/otpSms';
+import { DEVICE_TYPES } from '../stores/remoteDevices';
 
 const text = { type: 'string', minLength: 1, maxLength: 256 } as const;
 const query = (...names: string[]) =>
@@ -20,7 +21,9 @@ export function signApiRoutes(ctx: SandboxContext) {
 
     app.get('/retrieveSignatureDevices', { schema: { querystring: query('userName') } }, async (request) => {
       const { userName } = request.query as { userName: string };
-      return okResult(await Promise.all(ctx.remoteDevices.ofUser(userName).map((device) => describeDevice(ctx.pki, device))));
+      // Subscription, automatic, then seal devices, as the host's own look-up lists them.
+      const devices = DEVICE_TYPES.flatMap((type) => ctx.remoteDevices.ofUser(userName, type));
+      return okResult(await Promise.all(devices.map((device) => describeDevice(ctx.pki, device))));
     });
 
     app.post('/checkCredentials', { schema: { body: { ...query('device', 'password'), additionalProperties: false } } }, async (request) => {
