@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSandboxPki } from './pki/sandboxPki';
@@ -110,17 +110,28 @@ export interface TestSandbox extends RunningSandbox {
   client(): SandboxClient;
 }
 
-let pkiTemplate: Promise<string> | undefined;
+let pkiTemplate: Promise<Map<string, Buffer>> | undefined;
 
-// Key generation takes most of a first start: one set of keys per test process, copied into each data folder.
-function sharedPki(): Promise<string> {
+// Key generation takes most of a first start: one set of keys per test process, held in memory
+// (nothing to clean up when the process is killed) and written into each new data folder.
+function sharedPki(): Promise<Map<string, Buffer>> {
   pkiTemplate ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessivar-sandbox-pki-'));
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    await openSandboxPki(dir, DEMO_DEVICES.map((device) => ({ id: device.id, subject: deviceSubject(device) })));
-    return dir;
+    try {
+      await openSandboxPki(dir, DEMO_DEVICES.map((device) => ({ id: device.id, subject: deviceSubject(device) })));
+      const pkiDir = join(dir, 'pki');
+      return new Map(readdirSync(pkiDir).map((name) => [name, readFileSync(join(pkiDir, name))]));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   })();
   return pkiTemplate;
+}
+
+async function copySharedPki(dataDir: string): Promise<void> {
+  const pkiDir = join(dataDir, 'pki');
+  mkdirSync(pkiDir, { recursive: true, mode: 0o700 });
+  for (const [name, content] of await sharedPki()) writeFileSync(join(pkiDir, name), content, { mode: 0o600 });
 }
 
 /**
@@ -132,7 +143,7 @@ export async function startTestSandbox(options: Partial<SandboxSettings> = {}): 
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tessivar-sandbox-'));
   const removeOwned = () => owned && rmSync(dataDir, { recursive: true, force: true });
   try {
-    if (!existsSync(join(dataDir, 'pki'))) cpSync(join(await sharedPki(), 'pki'), join(dataDir, 'pki'), { recursive: true });
+    if (!existsSync(join(dataDir, 'pki'))) await copySharedPki(dataDir);
     const sandbox = await startSandbox({ ...options, port: 0, host: '127.0.0.1', dataDir });
     return {
       ...sandbox,
