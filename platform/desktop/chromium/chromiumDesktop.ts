@@ -22,7 +22,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { BRIDGE_CONFIG, decodeMessage, encodeMessage } from '../wire';
-import { XdgIntegration } from '../xdg';
+import { XdgIntegration, xdgDirs } from '../xdg';
 import { allowBackendCookies, chromiumArgs } from './browserProfile';
 import { ChromiumWindow } from './chromiumWindow';
 
@@ -50,7 +50,8 @@ export interface ChromiumDesktopSettings {
   log: LayerLog;
   /** The command line the application was started with (after the program). */
   argv: string[];
-  locale?: string;
+  /** The environment the desktop files and the locale come from. */
+  env: NodeJS.ProcessEnv;
 }
 
 /** A program name without a folder is looked up on PATH. */
@@ -89,7 +90,7 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
     private readonly requestQuit: () => void,
   ) {
     super();
-    this.xdg = new XdgIntegration(settings.appName, settings.launchCommand);
+    this.xdg = new XdgIntegration(settings.appName, settings.launchCommand, xdgDirs(settings.env));
   }
 
   get isPackaged(): boolean {
@@ -101,7 +102,7 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
   }
 
   getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'exe'): string {
-    const home = process.env.HOME ?? '';
+    const home = this.settings.env.HOME ?? '';
     switch (name) {
       case 'userData':
         return this.settings.userDataDir;
@@ -117,7 +118,7 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
   }
 
   getLocale(): string {
-    return this.settings.locale ?? systemLocale();
+    return systemLocale(this.settings.env);
   }
 
   getVersion(): string {
@@ -138,8 +139,11 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
       message: { argv: this.settings.argv, additionalData: { ...additionalData } },
       onSecondInstance: (message) => this.emit('second-instance', message.argv, message.additionalData as SecondInstanceData),
     });
+    if (result.primary) this.releaseLock = result.release;
     return result.primary;
   }
+
+  releaseLock: (() => void) | undefined;
 
   isDefaultProtocolClient(scheme: string): boolean {
     return this.xdg.isDefaultSchemeHandler(scheme);
@@ -412,6 +416,7 @@ export class ChromiumDesktop implements Desktop {
       }
     }
     await this.context?.close().catch(() => undefined);
+    this.app.releaseLock?.();
     this.app.emit('quit');
   }
 
