@@ -1,4 +1,3 @@
-import type { Db } from './db';
 import type { TestSwitches } from './http/testSwitches';
 import type { SandboxPki } from './pki/sandboxPki';
 import type { SecretBox } from './secretBox';
@@ -13,7 +12,6 @@ import type { UserStore } from './stores/users';
 /** What the routes work with; built once per running sandbox. */
 export interface SandboxContext {
   settings: SandboxSettings;
-  db: Db;
   pki: SandboxPki;
   secrets: SecretBox;
   switches: TestSwitches;

@@ -97,7 +97,6 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   );
   const ctx: SandboxContext = {
     settings,
-    db,
     pki,
     secrets: openSecretBox(settings.dataDir),
     switches: new TestSwitches(),
