@@ -1,4 +1,8 @@
+import { ref } from 'vue';
 import type { Locale } from './records';
+
+// Bumped on every write through here, so that live values reading page storage follow it.
+const revision = ref(0);
 
 export const LANGUAGE_KEY = 'language';
 export const MIDDLEWARE_SKIP_KEY = 'middlewareSkip';
@@ -8,9 +12,13 @@ export const DEVICE_ID_KEY = 'deviceId';
 export function setLocalStorageItem(key: string, value: string | null | undefined): void {
   if (value) localStorage.setItem(key, value);
   else localStorage.removeItem(key);
+  revision.value += 1;
 }
 
-export const getLocalStorageItem = (key: string): string | null => localStorage.getItem(key);
+export function getLocalStorageItem(key: string): string | null {
+  void revision.value;
+  return localStorage.getItem(key);
+}
 
 export const setMiddlewareSkip = (): void => setLocalStorageItem(MIDDLEWARE_SKIP_KEY, 'true');
 /** Any stored value counts as skipped. */

@@ -2,7 +2,7 @@
  * Records that the store and the client core hold. The modules that build
  * them own their full shape; here each carries what the store relies on.
  */
-import type { FileType, StorageProvider } from '../common/enums';
+import type { FileType, SignatureFormat, StorageProvider } from '../common/enums';
 
 /** A keyed record of a store list. */
 export interface Keyed {
@@ -16,11 +16,26 @@ export interface TargetDirData {
   [field: string]: unknown;
 }
 
+export type CustomFileStatus = 'ok' | 'missing' | 'error' | 'aborted' | 'not-supported';
+
+/** Download details of a file that comes from cloud storage. */
+export interface CloudFileMetadata {
+  originalFilename: string;
+  abortController?: AbortController;
+  [field: string]: unknown;
+}
+
 /** A document taken in by the page. */
 export interface CustomFile extends Keyed {
   name?: string;
   path?: string;
   provider?: StorageProvider | string;
+  /** The content; absent until a download ends or a draft file is read. */
+  file?: File;
+  progress?: number;
+  status?: CustomFileStatus;
+  metadata?: CloudFileMetadata;
+  decoded?: boolean;
   [field: string]: unknown;
 }
 
@@ -28,9 +43,21 @@ export interface CustomFile extends Keyed {
 export interface WizardFileRecord extends Keyed {
   customFile?: CustomFile;
   fileType?: FileType;
+  responseCode?: number;
   [field: string]: unknown;
 }
-export type SignableFile = WizardFileRecord;
+
+export interface SignaturePlaceholder {
+  timestamp?: boolean;
+  [field: string]: unknown;
+}
+
+export interface SignableFile extends WizardFileRecord {
+  signatureType?: SignatureFormat | string;
+  placeholders?: SignaturePlaceholder[];
+  timestamp?: boolean;
+  xfdfFieldsValues?: Record<string, unknown>;
+}
 export type FileRecord = WizardFileRecord;
 export type DecryptableFile = WizardFileRecord;
 
@@ -83,11 +110,35 @@ export interface LocalCertificate {
 
 export type Certificate = RemoteCertificate | LocalCertificate;
 
+/** The host's answer to "INIT_ENVIRONMENTFROMBACKEND". */
+export interface EnvironmentInfo {
+  isTestCA: boolean;
+  channelVersion: string;
+  appVersion: string;
+  appIsWritable: boolean;
+  appIsPortable: boolean;
+  desktopPlatform: 'WIN' | 'MAC' | string;
+  appLanguage: string;
+  middlewareVersion?: string;
+}
+
 /** Records whose shape belongs to the modules that load them. */
-export type SmartcardRecord = Record<string, unknown>;
+export type SmartcardRecord = Record<string, unknown> & { invalid?: boolean };
 export type RecentOperation = Record<string, unknown>;
-export type TimestampAccount = Record<string, unknown>;
+export interface TimestampAccount {
+  userName?: string;
+  password?: string;
+  remaining?: number;
+  [field: string]: unknown;
+}
 export type ArchiveAccount = Record<string, unknown>;
-export type RegisteredBrowser = Record<string, unknown>;
+/** One computer registered for the user; `id` is its fingerprint, dates are milliseconds since 1970. */
+export interface RegisteredBrowser {
+  id: string;
+  add_date: number;
+  last_login: number;
+  name: string;
+  type: 'DESKTOP' | string;
+}
 export type OtpDevice = Record<string, unknown>;
 export type ArchiveCompany = Record<string, unknown>;

@@ -1,16 +1,14 @@
 import { EntryPoint } from '../common/entryPoints';
 import type { BackendRequest, BackendResult } from '../common/backendRecords';
+import { invokeBackend } from './backend/bridgePrimitives';
 import { useEnv } from './env';
 
 export type HostInvoke = (request: BackendRequest) => Promise<BackendResult>;
 
-/** The bridge's request call; the backend facade is the usual way in, this is the smallest one. */
-export const invokeHost: HostInvoke = (request) => window.backend.invoke(request) as Promise<BackendResult>;
-
 const TOKEN_KEY = 'token';
 
 /** Keeps the single-sign-on token in the system keychain through the host (empty data deletes it). */
-export async function storeSsoToken(token: string | null, invoke: HostInvoke = invokeHost): Promise<void> {
+export async function storeSsoToken(token: string | null, invoke: HostInvoke = invokeBackend): Promise<void> {
   if (!useEnv().desktopSingleSignOnEnabled.value) return;
   try {
     const result = await invoke({ action: EntryPoint.PROTECT_DATA, options: { key: TOKEN_KEY, data: token } });
@@ -20,7 +18,7 @@ export async function storeSsoToken(token: string | null, invoke: HostInvoke = i
   }
 }
 
-export async function readSsoToken(invoke: HostInvoke = invokeHost): Promise<string | null> {
+export async function readSsoToken(invoke: HostInvoke = invokeBackend): Promise<string | null> {
   if (!useEnv().desktopSingleSignOnEnabled.value) return null;
   try {
     const result = await invoke({ action: EntryPoint.UNPROTECT_DATA, options: { key: TOKEN_KEY } });
@@ -32,4 +30,4 @@ export async function readSsoToken(invoke: HostInvoke = invokeHost): Promise<str
   }
 }
 
-export const clearSsoToken = (invoke: HostInvoke = invokeHost): Promise<void> => storeSsoToken(null, invoke);
+export const clearSsoToken = (invoke: HostInvoke = invokeBackend): Promise<void> => storeSsoToken(null, invoke);

@@ -9,6 +9,17 @@ export interface AddFilesState {
   autoRetrieveFiles: Keyed[];
 }
 
+export interface FilePatch {
+  fileId: string;
+  changes: Partial<WizardFileRecord>;
+}
+
+export interface XfdfFieldValue {
+  fileId: string;
+  field: string;
+  value: unknown;
+}
+
 export const initialAddFilesState = (): AddFilesState => ({ files: [], fileBinders: [], autoRetrieveFiles: [] });
 
 export const addFilesState = defineStoreModule<AddFilesState>(
@@ -23,6 +34,15 @@ export const addFilesState = defineStoreModule<AddFilesState>(
     removeFileBinders: (state, binders: Keyed[]) => removeById(state.fileBinders, binders),
     addOrUpdateAutoRetrieveFiles: (state, files: Keyed[]) => addOrUpdateById(state.autoRetrieveFiles, files),
     clearAutoRetrieveFiles: (state) => (state.autoRetrieveFiles = []),
+    // Edits of one record of `files`; an unknown id changes nothing.
+    patchFile: (state, { fileId, changes }: FilePatch) => {
+      const file = state.files.find((candidate) => candidate.id === fileId);
+      if (file) Object.assign(file, changes);
+    },
+    setXfdfFieldValue: (state, { fileId, field, value }: XfdfFieldValue) => {
+      const file = state.files.find((candidate) => candidate.id === fileId);
+      if (file) file.xfdfFieldsValues = { ...(file.xfdfFieldsValues as Record<string, unknown> | undefined), [field]: value };
+    },
   },
   {
     getFiles: (state) => state.files,

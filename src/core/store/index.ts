@@ -50,17 +50,3 @@ export const trayStore: Store<TrayState> = createStore<NoRootState<TrayState>>({
 
 export const appStoreKey: InjectionKey<Store<AppState>> = Symbol('appStore');
 export const trayStoreKey: InjectionKey<Store<TrayState>> = Symbol('trayStore');
-
-/** Wizard modules cleared together, in this order; the shared file list last. */
-const STEP_STATES = ['signStepsState', 'decryptStepsState', 'verifyState', 'archiveStepsState', 'addFilesState'] as const;
-
-/**
- * Clears the signing, decryption, verification and archiving wizards and the
- * shared file list, in that order, each through the given clearing operation
- * (the store accessors pass theirs, which also stop pending downloads).
- */
-export function clearAllStepStates(
-  clear: (module: (typeof STEP_STATES)[number]) => void = (module) => appStore.commit(`${module}/clearState`),
-): void {
-  for (const module of STEP_STATES) clear(module);
-}

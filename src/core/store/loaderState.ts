@@ -24,6 +24,8 @@ export const loaderState = defineStoreModule<LoaderState>(
   { ...initialLoaderState(), background: undefined },
   {
     clearState: (state) => void Object.assign(state, initialLoaderState()),
+    // Back to the plain indicator without touching the count of running operations.
+    resetDisplay: (state) => void Object.assign(state, { ...initialLoaderState(), loadingOperations: state.loadingOperations }),
     setLoader: (state, kind: LoaderKind) => {
       state.loadingOperations += 1;
       state.loader = kind;

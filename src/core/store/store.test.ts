@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import { appStore, clearAllStepStates, trayStore } from './index';
+import { appStore, trayStore } from './index';
 import { addOrUpdateById, removeById } from './keyedList';
 
 const rec = (id: string, tag = '') => ({ id, tag });
@@ -106,20 +106,5 @@ describe('application store', () => {
     expect(appStore.getters['signStepsState/getCertificateType']).toBeNull();
     appStore.commit('signStepsState/setCertificate', { lib: '/x.so', device: 'card', deviceInfo: { anything: 1 } });
     expect(appStore.getters['signStepsState/getCertificateType']).toBe('local');
-  });
-
-  it('clearAllStepStates clears the wizards in order and leaves time-stamping, user and loader alone', () => {
-    appStore.commit('signStepsState/setDraftId', 'd1');
-    appStore.commit('addFilesState/setFiles', [rec('f')]);
-    appStore.commit('timestampState/setTimestampUsername', 'ts');
-    appStore.commit('userState/setUser', 'u');
-    const order: string[] = [];
-    clearAllStepStates((module) => order.push(module));
-    expect(order).toEqual(['signStepsState', 'decryptStepsState', 'verifyState', 'archiveStepsState', 'addFilesState']);
-    clearAllStepStates();
-    expect(appStore.getters['signStepsState/getDraftId']).toBeUndefined();
-    expect(appStore.getters['addFilesState/getFiles']).toEqual([]);
-    expect(appStore.getters['timestampState/getTimestampUsername']).toBe('ts');
-    expect(appStore.getters['userState/getUser']).toBe('u');
   });
 });

@@ -1,0 +1,179 @@
+import type { BackendRequest, BackendResult } from '../../common/backendRecords';
+import { EntryPoint } from '../../common/entryPoints';
+import { StorageProvider } from '../../common/enums';
+import { ListenerAction, ListenerId } from '../../common/listeners';
+import type { Appmark, RendererAction } from '../../common/rendererActions';
+import { ResultCode } from '../../common/resultCodes';
+import { sleep } from '../helpers';
+import { plainHttpClient } from '../http/httpClients';
+import { decryptViaWebBackend, httpBackendOperations, type WebDecryptionOptions } from '../http/webBackendApi';
+import type { CustomFile, EnvironmentInfo, WebBackendInfo } from '../records';
+import { useLoaderState } from '../store/useLoaderState';
+import { useSettingsState } from '../store/useSettingsState';
+import { useSignStepsState } from '../store/useSignStepsState';
+import { VERSION_URL } from '../urls';
+import {
+  addBackendListener,
+  invokeBackend,
+  invokeBackendWithLoader,
+  registerRendererAction,
+  removeBackendListener,
+  type ListenerCallback,
+  type RendererActionHandler,
+} from './bridgePrimitives';
+
+/** How long the busy indicator stays after a signing run, so that its last progress can be seen. */
+export const SIGN_END_PAUSE_MS = 1500;
+
+const OTP_FAILURES: readonly number[] = [ResultCode.ERROR_OTP, ResultCode.ERROR_OTP_DEVICE_LOCKED];
+
+const host = <T = BackendResult>(action: EntryPoint, options?: unknown): Promise<T> =>
+  invokeBackend<T>(options === undefined ? { action } : { action, options });
+
+const hostBusy = <T = BackendResult>(action: EntryPoint, options: unknown): Promise<T> =>
+  invokeBackendWithLoader<T>({ action, options });
+
+/** The answered bytes of "READ_FILE_IF_EXISTS" as a file part. */
+function toBytes(buffer: unknown): BlobPart {
+  if (buffer instanceof Uint8Array || buffer instanceof ArrayBuffer) return buffer as BlobPart;
+  if (Array.isArray(buffer)) return new Uint8Array(buffer);
+  return new Uint8Array();
+}
+
+/** Waits for every cloud upload the signing wizard registered, also those added while waiting. */
+async function settleUploads(processes: () => readonly Promise<unknown>[]): Promise<void> {
+  let settled = 0;
+  while (processes().length > settled) {
+    const pending = processes().slice(settled);
+    settled += pending.length;
+    await Promise.allSettled(pending);
+  }
+}
+
+async function sign(options: unknown): Promise<BackendResult[]> {
+  const loader = useLoaderState();
+  const { uploadProcesses } = useSignStepsState();
+  // Ends only this run's share of the indicator: unrelated requests keep theirs.
+  const finish = () => {
+    loader.markOperationCompleted();
+    loader.resetLoaderDisplay();
+  };
+  loader.setLoader('default');
+  let results: BackendResult[];
+  try {
+    results = await host<BackendResult[]>(EntryPoint.SIGN, options);
+  } catch (error) {
+    finish();
+    throw error;
+  }
+  try {
+    const otpFailed = results.some((result) => OTP_FAILURES.includes(result.resultCode));
+    await settleUploads(() => uploadProcesses.value);
+    await sleep(otpFailed ? 0 : SIGN_END_PAUSE_MS);
+  } finally {
+    finish();
+  }
+  return results;
+}
+
+async function initEnvironmentFromBackend(): Promise<BackendResult<EnvironmentInfo>> {
+  const { data: info } = await plainHttpClient.get<WebBackendInfo>(VERSION_URL);
+  useSettingsState().setWebBackendInfo(info);
+  await host(EntryPoint.SET_IS_TEST_CA, { isTestCA: info?.ca === 'TEST' });
+  return host<BackendResult<EnvironmentInfo>>(EntryPoint.INIT_ENVIRONMENTFROMBACKEND);
+}
+
+function decrypt(options: WebDecryptionOptions): Promise<BackendResult> {
+  const target = options.file?.output?.targetDirData;
+  return target && target.provider !== StorageProvider.DESKTOP ? decryptViaWebBackend(options) : host(EntryPoint.DECRYPT, options);
+}
+
+/** Reads the file again from its path; a host read failure marks it missing. The same object is answered. */
+async function getFreshCustomFile(record: { customFile: CustomFile }): Promise<CustomFile> {
+  const file = record.customFile;
+  try {
+    const answer = await host<BackendResult<{ buffer?: unknown }>>(EntryPoint.READ_FILE_IF_EXISTS, { filePath: file.path ?? '' });
+    if (answer.success) file.file = new File([toBytes(answer.data?.buffer)], file.name ?? '');
+  } catch {
+    file.status = 'missing';
+  }
+  return file;
+}
+
+const listenerRequest = (action: ListenerAction, options?: unknown): BackendRequest =>
+  options === undefined ? { action } : { action, options };
+
+/** Desktop work goes to the host through the bridge, the rest to the web backend. */
+export const DesktopBackendHandler = {
+  ...httpBackendOperations,
+  sign,
+  shellShowItemInFolder: (path: string) => host(EntryPoint.SHELL_SHOW_ITEM_IN_FOLDER, { path }),
+  shellExecFile: (filePath: string) => host(EntryPoint.SHELL_EXEC_FILE, { filePath }),
+  openRenewTool: () => host(EntryPoint.OPEN_RENEW_TOOL),
+  listDirectory: (path: string) => host(EntryPoint.LIST_DIRECTORY, { path }),
+  shellPickFolder: (defaultPath?: string) => host(EntryPoint.SHELL_PICK_FOLDER, { defaultPath }),
+  addLocalSignatureDevicesListener(callback: ListenerCallback): void {
+    addBackendListener(
+      ListenerId.LOCALSIGNATUREDEVICES_LISTENER,
+      listenerRequest(ListenerAction.ADD_LOCALSIGNATUREDEVICES_LISTENER),
+      callback,
+    );
+  },
+  removeLocalSignatureDevicesListener(): void {
+    removeBackendListener(
+      ListenerId.LOCALSIGNATUREDEVICES_LISTENER,
+      listenerRequest(ListenerAction.REMOVE_LOCALSIGNATUREDEVICES_LISTENER),
+    );
+  },
+  retrieveLocalSignatureDeviceInfo: (options: { device: string; lib: string }, silent = false) =>
+    silent ? host(EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO, options) : hostBusy(EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO, options),
+  initEnvironmentFromBackend,
+  /** Without updateOnAvailable only the first notice arrives. */
+  checkUpdate(callback: ListenerCallback, updateOnAvailable = false): void {
+    addBackendListener(
+      ListenerId.CHECK_UPDATE_LISTENER,
+      listenerRequest(ListenerAction.ADD_CHECK_UPDATE_LISTENER, { updateOnAvailable }),
+      callback,
+      !updateOnAvailable,
+    );
+  },
+  async quitAndInstallUpdate(): Promise<void> {
+    await host(EntryPoint.QUIT_AND_INSTALL_UPDATE);
+  },
+  async quit(): Promise<void> {
+    await host(EntryPoint.QUIT);
+  },
+  async hideTrayMenu(): Promise<void> {
+    await host(EntryPoint.HIDE_TRAY_MENU);
+  },
+  goToAppmark: (appmark: Appmark) => host(EntryPoint.GOTO_APPMARK, { appmark }),
+  setReleaseChannel: (channel: string) => host(EntryPoint.SET_RELEASE_CHANNEL, { channel }),
+  addFilesSignStatusListener(callback: ListenerCallback): void {
+    addBackendListener(ListenerId.FILES_SIGN_STATUS_LISTENER, listenerRequest(ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER), callback);
+  },
+  removeFilesSignStatusListener(): void {
+    removeBackendListener(ListenerId.FILES_SIGN_STATUS_LISTENER, listenerRequest(ListenerAction.REMOVE_FILE_SIGN_STATUS_LISTENER));
+  },
+  log: (message: string) => host(EntryPoint.LOG, { message }),
+  decrypt,
+  readFileIfExists: (filePath: string) => host<BackendResult<{ buffer?: unknown }>>(EntryPoint.READ_FILE_IF_EXISTS, { filePath }),
+  getFreshCustomFile,
+  protectData: (key: string, data: unknown) => host(EntryPoint.PROTECT_DATA, { key, data }),
+  unprotectData: (key: string) => host(EntryPoint.UNPROTECT_DATA, { key }),
+  deleteFile: (path: string) => host(EntryPoint.DELETE_FILE, { path }),
+  async saveFileToLocal(file: Blob & { name?: string }, folder: string): Promise<BackendResult<{ outputFilePath?: string }>> {
+    const buffer = new Uint8Array(await file.arrayBuffer());
+    return host(EntryPoint.SAVE_FILE_TO_LOCAL, { buffer, fileName: file.name ?? '', filePath: folder });
+  },
+  registerFrontendAction(action: RendererAction, handler?: RendererActionHandler | null): void {
+    registerRendererAction(action, handler);
+  },
+  getFileClickedContent: () => host<BackendResult<{ name?: string; content?: unknown }>>(EntryPoint.GET_FILE_CLICKED_CONTENT),
+  reloadApp: () => host(EntryPoint.RELOAD_APP),
+  changePin: (options: unknown) => hostBusy(EntryPoint.CHANGE_PIN, options),
+  changePuk: (options: unknown) => hostBusy(EntryPoint.CHANGE_PUK, options),
+  unlockPin: (options: unknown) => hostBusy(EntryPoint.UNLOCK_PIN, options),
+  timestamp: httpBackendOperations.applyTimestamp,
+};
+
+export type BackendHandler = typeof DesktopBackendHandler;

@@ -1,0 +1,38 @@
+import axios, { isAxiosError, type AxiosInstance } from 'axios';
+import { HttpStatus } from '../../common/enums';
+import { LOGIN_URL, logoutAndRedirect } from '../auth';
+import { useLoaderState } from '../store/useLoaderState';
+
+const signsOut = (status: number | undefined): boolean => status === HttpStatus.UNAUTHORIZED || status === HttpStatus.FORBIDDEN;
+
+function createClient(withLoader: boolean): AxiosInstance {
+  // The web backend's login cookies travel with every request, also across origins.
+  const client = axios.create({ withCredentials: true });
+  const loader = useLoaderState();
+  if (withLoader) {
+    client.interceptors.request.use((config) => {
+      loader.setLoader('default');
+      return config;
+    });
+  }
+  client.interceptors.response.use(
+    (response) => {
+      if (withLoader) loader.markOperationCompleted();
+      return response;
+    },
+    (error: unknown) => {
+      if (withLoader) loader.markOperationCompleted();
+      if (isAxiosError(error) && signsOut(error.response?.status)) void logoutAndRedirect(LOGIN_URL);
+      return Promise.reject(error);
+    },
+  );
+  return client;
+}
+
+/** No busy indicator. */
+export const plainHttpClient = createClient(false);
+/** Each request shows the busy indicator until its answer. */
+export const loaderHttpClient = createClient(true);
+
+export const getHttpClient = ({ withLoader = false }: { withLoader?: boolean } = {}): AxiosInstance =>
+  withLoader ? loaderHttpClient : plainHttpClient;
