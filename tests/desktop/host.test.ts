@@ -8,6 +8,12 @@ import { RendererAction } from '../../src/common/rendererActions';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
 
 declare const backend: import('../../src/bridge/bridge').BackendBridge;
+// Page-side code below runs in Chromium; these are the few page globals it uses.
+declare const document: {
+  createElement(tag: 'iframe'): { src: string; addEventListener(type: 'load', listener: (e: unknown) => void): void };
+  body: { append(node: unknown): void };
+  readyState: string;
+};
 
 let host: StartedHost;
 let otherOrigin: Server;

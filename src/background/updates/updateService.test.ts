@@ -14,7 +14,9 @@ import { UpdateService } from './updateService';
 class FakeUpdater implements AppUpdater {
   logger = undefined;
   channel = '';
-  readonly events = new UpdaterEventRegistry();
+  readonly events = new UpdaterEventRegistry((_event, error) => {
+    throw error;
+  });
   check = vi.fn(async () => {});
   install = vi.fn(async () => {});
   setFeedURL() {}

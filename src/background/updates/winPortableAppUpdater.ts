@@ -8,7 +8,7 @@ import { feedFileUrl } from '../../../platform/updater/feedUrl';
 import { verifyDownload } from '../../../platform/updater/integrity';
 import { ensurePrivateDir } from '../../../platform/updater/privateDir';
 import type { AppUpdater, UpdateInfo, UpdaterLogger } from '../../../platform/updater/types';
-import { asError, UpdaterEventRegistry } from '../../../platform/updater/updaterEvents';
+import { asError, listenerErrorLine, UpdaterEventRegistry } from '../../../platform/updater/updaterEvents';
 
 /** The portable edition's update file in the feed. */
 export const PORTABLE_UPDATE_FILE = 'latest.yml';
@@ -55,7 +55,9 @@ export class WinPortableAppUpdater implements AppUpdater {
   private feed = '';
   private downloaded: Downloaded | undefined;
   private downloading: Promise<void> | undefined;
-  private readonly events = new UpdaterEventRegistry();
+  private readonly events = new UpdaterEventRegistry((event, error) =>
+    this.logger?.error(listenerErrorLine('WinPortableAppUpdater', event, error)),
+  );
   private readonly unit: string | undefined;
 
   constructor(private readonly options: WinPortableAppUpdaterOptions) {

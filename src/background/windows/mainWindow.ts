@@ -52,6 +52,6 @@ export async function createMainWindow(context: HostContext, hosts: NavigationHo
     void desktop.shell.openExternal(url).catch(() => undefined);
     return { action: 'deny' };
   });
-  log.info('Main window ready');
+  log.info('Main window page loaded');
   return window;
 }
