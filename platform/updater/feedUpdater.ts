@@ -9,7 +9,7 @@ import { verifyDownload } from './integrity';
 import { installReleaseArchive } from './linuxInstall';
 import { ensurePrivateDir } from './privateDir';
 import { isUpdateChannel, type AppUpdater, type UpdateFileInfo, type UpdateInfo, type UpdaterLogger } from './types';
-import { asError, UpdaterEventRegistry } from './updaterEvents';
+import { asError, listenerErrorLine, UpdaterEventRegistry } from './updaterEvents';
 
 export interface FeedUpdaterOptions {
   /** The running version (semantic version). */
@@ -48,7 +48,7 @@ export class FeedUpdater implements AppUpdater {
   logger: UpdaterLogger | undefined;
   channel = 'latest';
   private feed = '';
-  private readonly events = new UpdaterEventRegistry();
+  private readonly events = new UpdaterEventRegistry((event, error) => this.logger?.error(listenerErrorLine('FeedUpdater', event, error)));
   private running: Promise<void> | undefined;
   private downloaded: Downloaded | undefined;
 

@@ -198,6 +198,19 @@ describe('portable updater', () => {
     expect(quit).not.toHaveBeenCalled();
   });
 
+  it('a listener that throws during the background download is logged and leaves no unhandled rejection', async () => {
+    freshTemp();
+    publishRelease('1.2.0');
+    const { updater, log, settled } = portableUpdater();
+    updater.on('update-downloaded', () => {
+      throw new Error('page gone');
+    });
+    await updater.checkForUpdatesAndNotify();
+    await settled();
+    await vi.waitFor(() => expect(log.text()).toContain('WinPortableAppUpdater: a listener of "update-downloaded" failed: page gone'));
+    expect(updater.downloadedFile).not.toBe('');
+  });
+
   it('refuses a feed version that would climb out of the download folder', async () => {
     freshTemp();
     writeUpdateFile(feedDir, 'latest.yml', { version: '../../x', files: [] });
