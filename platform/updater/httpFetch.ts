@@ -36,10 +36,11 @@ async function discard(response: Response): Promise<void> {
  * followed a bounded number of times and only onto https (or loopback);
  * every other answer fails with the server's status.
  */
-export async function httpGet(url: string, maxRedirects = MAX_REDIRECTS): Promise<Response> {
+export async function httpGet(url: string, options: { maxRedirects?: number; signal?: AbortSignal } = {}): Promise<Response> {
+  const { maxRedirects = MAX_REDIRECTS, signal } = options;
   let current = new URL(url);
   for (let hop = 0; ; hop++) {
-    const response = await fetch(current, { redirect: 'manual' });
+    const response = await fetch(current, { redirect: 'manual', signal });
     if (response.status === 200) return response;
     const location = response.headers.get('location');
     const followable = (response.status === 301 || response.status === 302) && location !== null && hop < maxRedirects;
