@@ -1,0 +1,13 @@
+import { readFile, writeFile } from 'node:fs/promises';
+
+/** Decodes a file of base64 text (line breaks and a data-URL prefix allowed); true when the output was written. */
+export async function base64DecodeFile(input: string, output: string): Promise<boolean> {
+  try {
+    const text = (await readFile(input, 'latin1')).replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return false;
+    await writeFile(output, Buffer.from(text, 'base64'), { mode: 0o600 });
+    return true;
+  } catch {
+    return false;
+  }
+}
