@@ -1,9 +1,7 @@
 import { appEnv } from '../common/appSettings';
-import { appStore } from './store';
-
-/** The languages the pages can be shown in. */
-export const SUPPORTED_LOCALES = ['en', 'it', 'fr', 'es', 'de', 'pt', 'ro'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+import { DEFAULT_LOCALE, SUPPORTED_LOCALES, type SupportedLocale } from '../locales/languages';
+import { useSettingsState } from './store/useSettingsState';
+import { useUserState } from './store/useUserState';
 
 const isSupported = (code: string): code is SupportedLocale => (SUPPORTED_LOCALES as readonly string[]).includes(code);
 
@@ -19,17 +17,17 @@ export interface LocaleSources {
 export function pickLocale(sources: LocaleSources): SupportedLocale | string {
   if (sources.testLang) return sources.testLang;
   const candidate = sources.userLanguage || sources.appLanguage || sources.preferredLanguages[0] || sources.systemLanguage;
-  if (!candidate) return 'en';
+  if (!candidate) return DEFAULT_LOCALE;
   if (isSupported(candidate)) return candidate;
   const primary = candidate.split('-')[0];
-  return isSupported(primary) ? primary : 'en';
+  return isSupported(primary) ? primary : DEFAULT_LOCALE;
 }
 
 export const detectLocale = (): string =>
   pickLocale({
     testLang: appEnv.TEST_LANG,
-    userLanguage: appStore.getters['userState/getLocale']?.language,
-    appLanguage: appStore.getters['settingsState/getAppLanguage'],
+    userLanguage: useUserState().locale.value?.language,
+    appLanguage: useSettingsState().appLanguage.value,
     preferredLanguages: navigator.languages ?? [],
     systemLanguage: navigator.language,
   });

@@ -11,4 +11,7 @@ export const SELECTABLE_RELEASE_CHANNELS: readonly ReleaseChannel[] = RELEASE_CH
 
 export const PACKAGE_VERSION = APP_VERSION;
 
+/** The application's package manifest as the page keeps it; only the version is read. */
+export const PACKAGE_INFO = { version: APP_VERSION } as const;
+
 export const isBetaVersion = (version: string = PACKAGE_VERSION): boolean => version.endsWith('beta');
