@@ -7,17 +7,14 @@
  * The function is handed to the browser as source text: it must not use
  * anything from outside its own body, everything comes in `config`.
  */
-import type { BackendRequest, BackendResult } from '../common/backendRecords';
+import type { BackendResult } from '../common/backendRecords';
+import type { BackendBridge } from '../common/bridgeApi';
 
-export type ListenerCallback = (data: unknown) => void;
-export type RendererActionHandler = (arg: unknown) => unknown;
+type ListenerCallback = Parameters<BackendBridge['addListener']>[2];
+type RendererActionHandler = NonNullable<Parameters<BackendBridge['registerRendererAction']>[1]>;
 
-/** The object pages find under the global name `backend`. */
-export interface BackendBridge {
-  invoke(request: BackendRequest): Promise<BackendResult | BackendResult[]>;
-  addListener(listenerId: string, request: BackendRequest, callback: ListenerCallback, once?: boolean): void;
-  removeListener(listenerId: string, request: BackendRequest): void;
-  registerRendererAction(channel: string, handler?: RendererActionHandler | null): void;
+/** The bridge object with what the desktop adds to it. */
+export interface DesktopBridge extends BackendBridge {
   /** The disk path of a file the user picked or dropped; undefined for files made in memory. */
   getFilePath(file: File): Promise<string | undefined>;
 }
@@ -171,7 +168,7 @@ export function installBridge(config: BridgeConfig): void {
   };
   Object.defineProperty(g, config.receiver, { value: Object.freeze(receiver), enumerable: false });
 
-  const backend: BackendBridge = {
+  const backend: DesktopBridge = {
     async invoke(request) {
       const answer = decode(await call('invoke', config.requestChannel, encode([request]))) as {
         ok: boolean;

@@ -7,7 +7,7 @@ import { ListenerAction, ListenerId } from '../../src/common/listeners';
 import { RendererAction } from '../../src/common/rendererActions';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
 
-declare const backend: import('../../src/bridge/bridge').BackendBridge;
+declare const backend: import('../../src/bridge/bridge').DesktopBridge;
 // Page-side code below runs in Chromium; these are the few page globals it uses.
 declare const document: {
   createElement(tag: 'iframe'): { src: string; addEventListener(type: 'load', listener: (e: unknown) => void): void };
