@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFile, writeFile } from 'node:fs/promises';
+import { SdkCode } from '../../platform/signsdk';
+import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
+import { expectOk, tool, workbench, type Workbench } from './helpers';
+
+describe('PKCS#7 decryption with a PKCS#12 key, of envelopes made by openssl', () => {
+  let bench: Workbench;
+  beforeAll(async () => {
+    bench = await workbench();
+    await writeFile(bench.path('plain.txt'), 'Riservato: 12 fatture\n'.repeat(500));
+  });
+  afterAll(() => bench.remove());
+
+  it.each([
+    ['AES-256, PKCS#1 v1.5 key transport, DER', ['-aes256', '-outform', 'DER'], []],
+    ['AES-128, RSA-OAEP key transport, DER', ['-aes128', '-outform', 'DER'], ['-keyopt', 'rsa_padding_mode:oaep']],
+    ['3DES, PEM', ['-des3', '-outform', 'PEM'], []],
+  ])('gives back the original of %s', async (label, options, recipientOptions) => {
+    const envelope = bench.path(`${label.replace(/\W+/g, '-')}.p7m`);
+    const made = await tool('openssl', ['cms', '-encrypt', '-binary', '-in', bench.path('plain.txt'), '-out', envelope, ...options, '-recip', bench.tokens.decryptCertPath, ...recipientOptions]);
+    expect(made.status).toBe(0);
+    const session = new bench.engine.Session();
+    const storage = session.getMemoryCertificateStorage();
+    expectOk(session, await storage.addFromFile(bench.tokens.decryptP12Path, TEST_P12_PASSWORD, true));
+    const output = `${envelope}.out`;
+    expectOk(session, await session.getPKCS7EncryptedData().decryptFile(envelope, output, storage));
+    expect((await readFile(output)).equals(await readFile(bench.path('plain.txt')))).toBe(true);
+    session.delete();
+  });
+
+  it('tells a wrong certificate password, a key that is not a recipient and a file that is no envelope apart', async () => {
+    await tool('openssl', ['cms', '-encrypt', '-binary', '-aes256', '-outform', 'DER', '-in', bench.path('plain.txt'), '-out', bench.path('for-decrypt.p7m'), '-recip', bench.tokens.decryptCertPath]);
+    const session = new bench.engine.Session();
+    const storage = session.getMemoryCertificateStorage();
+    expect(await storage.addFromFile(bench.tokens.decryptP12Path, 'wrong-password', true)).toBe(SdkCode.WRONG_CERTIFICATE_PASSWORD);
+    expect(await session.getPKCS7EncryptedData().decryptFile(bench.path('for-decrypt.p7m'), bench.path('x.out'), storage)).toBe(SdkCode.NO_PRIVATE_KEY);
+    expectOk(session, await storage.addFromFile(bench.tokens.signerP12Path, TEST_P12_PASSWORD, true));
+    expect(await session.getPKCS7EncryptedData().decryptFile(bench.path('for-decrypt.p7m'), bench.path('x.out'), storage)).toBe(SdkCode.DECRYPT_NOT_RECIPIENT);
+    expect(await session.getPKCS7EncryptedData().decryptFile(bench.path('plain.txt'), bench.path('x.out'), storage)).toBe(SdkCode.DECRYPT_NOT_ENVELOPE);
+    await expect(readFile(bench.path('x.out'))).rejects.toThrow();
+    session.delete();
+  });
+
+  it.each([
+    ['plain base64 with line breaks', 'aGVs\nbG8g\nd29y\nbGQ=\n', 'hello world'],
+    ['a data URL', 'data:text/plain;base64,aGVsbG8gd29ybGQ=', 'hello world'],
+    ['text that is not base64', 'hello, world!', null],
+  ])('base64DecodeFile with %s', async (label, text, expected) => {
+    const input = bench.path(`b64-${label.length}.txt`);
+    await writeFile(input, text);
+    const written = await bench.engine.base64DecodeFile(input, `${input}.out`);
+    expect(written).toBe(expected !== null);
+    if (expected !== null) expect(await readFile(`${input}.out`, 'utf8')).toBe(expected);
+  });
+});
