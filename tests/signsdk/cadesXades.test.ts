@@ -28,8 +28,8 @@ describe('CAdES and XAdES on the card, judged by openssl and xmlsec1; time stamp
     await writeFile(tsaChain, `${await fetchText('/sandbox/ca.pem')}\n${await fetchText('/tsa-test/tsa.pem')}`);
   });
   afterAll(async () => {
-    await bench.remove();
-    await sandbox.close();
+    await bench?.remove();
+    await sandbox?.close();
   });
 
   const withTimestampAccount = (session: Awaited<ReturnType<typeof cardSession>>['session'], username = 'demo-ts', password = 'demo-ts-password') => {

@@ -10,7 +10,7 @@ describe('PKCS#7 decryption with a PKCS#12 key, of envelopes made by openssl', (
     bench = await workbench();
     await writeFile(bench.path('plain.txt'), 'Riservato: 12 fatture\n'.repeat(500));
   });
-  afterAll(() => bench.remove());
+  afterAll(() => bench?.remove());
 
   it.each([
     ['AES-256, PKCS#1 v1.5 key transport, DER', ['-aes256', '-outform', 'DER'], []],

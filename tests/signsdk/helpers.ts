@@ -37,7 +37,11 @@ export async function workbench(addresses: { remote?: string; timestamp?: string
     pkcs11Libraries: [tokens.softhsmLibrary],
     requestTimeoutMs: 10_000,
   });
-  return { tokens, engine, dir, path: (name) => join(dir, name), remove: () => rm(dir, { recursive: true, force: true }) };
+  const remove = async () => {
+    await rm(dir, { recursive: true, force: true });
+    await tokens.remove();
+  };
+  return { tokens, engine, dir, path: (name) => join(dir, name), remove };
 }
 
 /** A session whose card storage is open on the sign card, logged in, with the non-repudiation certificate selected. */

@@ -12,7 +12,7 @@ describe('PAdES signatures on the card, judged by pdfsig and qpdf', () => {
     bench = await workbench();
     jpeg = await jpegBase64(bench.dir);
   });
-  afterAll(() => bench.remove());
+  afterAll(() => bench?.remove());
 
   const judge = async (file: string, signatures: number) => {
     expect(await pdfsig(bench, file)).toEqual(Array.from({ length: signatures }, () => VALID));

@@ -24,8 +24,8 @@ describe('remote devices through the sandbox (CSC), judged by openssl and pdfsig
     await tool('certutil', ['-A', '-d', `sql:${nssDir}`, '-n', 'sandbox CA', '-t', 'CT,C,C', '-i', caPath]);
   });
   afterAll(async () => {
-    await bench.remove();
-    await sandbox.close();
+    await bench?.remove();
+    await sandbox?.close();
   });
 
   const testSession = (): Session => {
