@@ -27,7 +27,7 @@ import { TimestampAccountStore } from './stores/timestampAccounts';
 import { UserStore } from './stores/users';
 
 export interface RunningSandbox {
-  /** Base address, e.g. "http://127.0.0.1:47800" (no trailing slash). */
+  /** Base address, e.g. "http://127.0.0.1:4780" (no trailing slash). */
   url: string;
   port: number;
   dataDir: string;

@@ -23,7 +23,7 @@ export interface SandboxSettings {
 }
 
 export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
-  port: 47800,
+  port: 4780,
   host: '127.0.0.1',
   dataDir: '.data/sandbox',
   appOrigin: 'https://app.invalid',

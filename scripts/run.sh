@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 
-export SANDBOX_PORT="${SANDBOX_PORT:-47800}"
+export SANDBOX_PORT="${SANDBOX_PORT:-4780}"
 export SANDBOX_DATA_DIR="${SANDBOX_DATA_DIR:-$PWD/.data/sandbox}"
 
 children=()

@@ -28,10 +28,3 @@ export async function buildEnvironmentInfo(context: HostContext): Promise<Enviro
   if (middlewareVersion !== undefined) info.middlewareVersion = middlewareVersion;
   return info;
 }
-
-/** The channel a version implies when none is stored. */
-export function releaseChannelOfVersion(version: string): 'alpha' | 'beta' | 'latest' {
-  if (version.endsWith('-alpha')) return 'alpha';
-  if (version.endsWith('-beta')) return 'beta';
-  return 'latest';
-}

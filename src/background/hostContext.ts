@@ -6,6 +6,7 @@ import type { HostLog } from './hostLog';
 import type { HostState } from './hostState';
 import type { StartupFlags } from './lifecycle/startupFlags';
 import type { SettingsStore } from './settingsStore';
+import type { UpdateService } from './updates/updateService';
 import type { AppTray } from './windows/appTray';
 
 /** Operations of the host's main module that the dispatcher and the other host parts use. */
@@ -37,6 +38,7 @@ export interface HostContext {
   readonly settings: SettingsStore;
   readonly renderer: RendererActions;
   readonly isPortable: boolean;
+  readonly updates: UpdateService;
   /** The release channel reported to the page. */
   releaseChannel(): string;
   /** The smartcard middleware's version; undefined when none is installed. */

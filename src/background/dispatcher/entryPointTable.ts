@@ -1,4 +1,5 @@
 import { EntryPoint } from '../../common/entryPoints';
+import { quitAndInstallUpdateHandler, setReleaseChannelHandler } from '../updates/updateHandlers';
 import type { EntryPointHandler } from './handlerTypes';
 import { gotoAppmark, hideTrayMenu, initEnvironmentFromBackend, log, quit, reloadApp, setIsTestCA } from './inlineHandlers';
 
@@ -14,4 +15,6 @@ export const ENTRY_POINT_HANDLERS: Partial<Record<EntryPoint, EntryPointHandler>
   [EntryPoint.HIDE_TRAY_MENU]: hideTrayMenu,
   [EntryPoint.LOG]: log,
   [EntryPoint.RELOAD_APP]: reloadApp,
+  [EntryPoint.SET_RELEASE_CHANNEL]: setReleaseChannelHandler,
+  [EntryPoint.QUIT_AND_INSTALL_UPDATE]: quitAndInstallUpdateHandler,
 };

@@ -1,8 +1,11 @@
-import type { ListenerAction } from '../../common/listeners';
+import { ListenerAction } from '../../common/listeners';
+import { addCheckUpdateListenerHandler } from '../updates/updateHandlers';
 import type { ListenerHandler } from './handlerTypes';
 
 /**
  * The listener actions the host serves. Known actions without a handler in
  * this build, and unknown ones, change nothing.
  */
-export const LISTENER_HANDLERS: Partial<Record<ListenerAction, ListenerHandler>> = {};
+export const LISTENER_HANDLERS: Partial<Record<ListenerAction, ListenerHandler>> = {
+  [ListenerAction.ADD_CHECK_UPDATE_LISTENER]: addCheckUpdateListenerHandler,
+};

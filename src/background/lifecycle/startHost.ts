@@ -7,11 +7,11 @@ import { handleBackendRequest, type EntryPointTable } from '../dispatcher/handle
 import { handleListenerRequest, type ListenerTable } from '../dispatcher/handleListenerRequest';
 import { LISTENER_HANDLERS } from '../dispatcher/listenerTable';
 import { createRendererActions } from '../dispatcher/rendererActions';
-import { releaseChannelOfVersion } from '../environmentInfo';
 import type { HostContext } from '../hostContext';
 import type { HostLog } from '../hostLog';
 import { createHostState } from '../hostState';
 import type { SettingsStore } from '../settingsStore';
+import { startUpdates } from '../updates/startUpdates';
 import { registerAppProtocol } from '../windows/appProtocol';
 import { AppTray } from '../windows/appTray';
 import { createMainWindow } from '../windows/mainWindow';
@@ -88,6 +88,17 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
         },
       }),
   });
+  // The updater of the running edition starts now and finishes its set-up in the background.
+  const updates = startUpdates({
+    app,
+    env,
+    version: options.version,
+    log,
+    settings: options.settings,
+    host,
+    isPortable: options.isPortable,
+    processEnv: process.env,
+  });
   const renderer = createRendererActions({
     ipcMain: desktop.ipcMain,
     log,
@@ -105,7 +116,8 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
     settings: options.settings,
     renderer,
     isPortable: options.isPortable,
-    releaseChannel: options.releaseChannel ?? (() => releaseChannelOfVersion(options.version)),
+    updates,
+    releaseChannel: options.releaseChannel ?? (() => updates.releaseChannel()),
     middlewareVersion: options.middlewareVersion ?? (async () => undefined),
   };
 
