@@ -1,5 +1,5 @@
 import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type * as pkijs from 'pkijs';
 import {
@@ -41,6 +41,12 @@ function credential(key: KeyObject, certDer: Buffer): Credential {
   return { key, certDer, cert: parseCertificate(certDer), x509: new X509Certificate(certDer), pem: toPem(certDer) };
 }
 
+function writeAtomically(file: string, content: string, mode: number): void {
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, content, { mode });
+  renameSync(part, file);
+}
+
 async function loadOrIssue(dir: string, fileName: string, profile: CertProfile, issuer?: Issuer): Promise<Credential> {
   if (!SAFE_FILE_PART.test(fileName)) throw new Error(`unusable credential name "${fileName}"`);
   const keyFile = join(dir, `${fileName}.key.pem`);
@@ -50,8 +56,9 @@ async function loadOrIssue(dir: string, fileName: string, profile: CertProfile, 
     return credential(createPrivateKey(readFileSync(keyFile)), Buffer.from(x509.raw));
   }
   const issued = await issueCertificate(profile, issuer);
-  writeFileSync(keyFile, issued.key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
-  writeFileSync(certFile, toPem(issued.certDer));
+  // Written whole and then renamed, so a reader never sees half a file; the key goes last, as the existence test reads both.
+  writeAtomically(certFile, toPem(issued.certDer), 0o644);
+  writeAtomically(keyFile, String(issued.key.export({ type: 'pkcs8', format: 'pem' })), 0o600);
   return credential(issued.key, issued.certDer);
 }
 
