@@ -1,0 +1,87 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ResultCode } from '../../common/resultCodes';
+import { createHostState } from '../hostState';
+import { deleteFile, getFileClickedContent, readFileIfExists, saveFileToLocal } from './localFiles';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'local-files-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('READ_FILE_IF_EXISTS and DELETE_FILE', () => {
+  it('reads the bytes, answers a missing file and fails the call on any other read error', async () => {
+    await writeFile(join(dir, 'r.bin'), Buffer.from([0, 1, 255]));
+    expect((await readFileIfExists(join(dir, 'r.bin'))).data).toEqual(Buffer.from([0, 1, 255]));
+    expect(await readFileIfExists(join(dir, 'missing.bin'))).toMatchObject({ success: false, resultCode: ResultCode.ERROR_FILE_NOT_EXISTS });
+    await expect(readFileIfExists(dir)).rejects.toMatchObject({ resultCode: ResultCode.ERROR_GENERIC, resultMessage: expect.stringContaining('EISDIR') });
+  });
+
+  it('deletes a file; deleting a missing one fails the call', async () => {
+    await writeFile(join(dir, 'd.bin'), 'x');
+    expect(await deleteFile(join(dir, 'd.bin'))).toMatchObject({ success: true });
+    await expect(stat(join(dir, 'd.bin'))).rejects.toThrow();
+    await expect(deleteFile(join(dir, 'd.bin'))).rejects.toMatchObject({ resultCode: ResultCode.ERROR_GENERIC, resultMessage: expect.stringContaining('ENOENT') });
+  });
+});
+
+describe('SAVE_FILE_TO_LOCAL', () => {
+  const folders = () => ({ desktop: join(dir, 'Desktop'), temp: join(dir, 'temp') });
+  beforeAll(async () => {
+    await mkdir(join(dir, 'Desktop'));
+    await mkdir(join(dir, 'temp'), { mode: 0o700 });
+    await mkdir(join(dir, 'out'));
+  });
+
+  it('finds a free name by a counter, never replacing a file', async () => {
+    const save = (text: string) => saveFileToLocal({ buffer: Buffer.from(text), fileName: 'report (3).pdf', filePath: join(dir, 'out') }, folders());
+    expect(await save('first')).toEqual({ success: true, resultCode: 0, resultMessage: 'file saved', data: { outputFilePath: join(dir, 'out', 'report (3).pdf') } });
+    expect((await save('second')).data).toEqual({ outputFilePath: join(dir, 'out', 'report (1).pdf') });
+    expect(await readFile(join(dir, 'out', 'report (3).pdf'), 'utf8')).toBe('first');
+  });
+
+  it('"@TEMP@" writes into the private temporary folder and the second write replaces the first', async () => {
+    const save = (text: string) => saveFileToLocal({ buffer: new TextEncoder().encode(text), fileName: 'setup.exe', filePath: '@TEMP@' }, folders());
+    await save('old');
+    const answer = await save('new');
+    expect(answer.data?.outputFilePath).toBe(join(dir, 'temp', 'setup.exe'));
+    expect(await readFile(join(dir, 'temp', 'setup.exe'), 'utf8')).toBe('new');
+    expect((await stat(join(dir, 'temp', 'setup.exe'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('without a folder saves on the Desktop; a name with folder parts keeps only its base name', async () => {
+    const answer = await saveFileToLocal({ buffer: Buffer.from('x'), fileName: '../../escape.txt' }, folders());
+    expect(answer.data?.outputFilePath).toBe(join(dir, 'Desktop', 'escape.txt'));
+  });
+
+  it.each([
+    ['no bytes', { fileName: 'a.txt', filePath: '' }],
+    ['no usable name', { buffer: Buffer.from('x'), fileName: '..', filePath: '' }],
+    ['a folder that does not exist', { buffer: Buffer.from('x'), fileName: 'a.txt', filePath: '/nonexistent/folder' }],
+  ])('answers ERROR_SAVE_FILE_TO_LOCAL for %s', async (_case, options) => {
+    expect(await saveFileToLocal(options, folders())).toMatchObject({ success: false, resultCode: ResultCode.ERROR_SAVE_FILE_TO_LOCAL, resultMessage: expect.any(String) });
+  });
+});
+
+describe('GET_FILE_CLICKED_CONTENT', () => {
+  it('hands the clicked file over once; the second request finds none', async () => {
+    const path = join(dir, 'clicked file.pdf');
+    await writeFile(path, '%PDF');
+    const state = createHostState();
+    state.clickedFilePath = path;
+    expect(await getFileClickedContent(state)).toEqual({ success: true, resultCode: 0, resultMessage: '', data: { name: 'clicked file.pdf', content: Buffer.from('%PDF') } });
+    expect(state.clickedFilePath).toBe('');
+    expect(await getFileClickedContent(state)).toMatchObject({ success: false, resultCode: ResultCode.ERROR_FILE_NOT_EXISTS });
+  });
+
+  it('answers ERROR_FILE_NOT_EXISTS when the clicked path is gone or is a folder', async () => {
+    const state = createHostState();
+    for (const path of [join(dir, 'vanished.pdf'), dir]) {
+      state.clickedFilePath = path;
+      expect((await getFileClickedContent(state)).resultCode).toBe(ResultCode.ERROR_FILE_NOT_EXISTS);
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { basename, normalize } from 'node:path';
+import type { BackendResult } from '../../common/backendRecords';
+import { PathPlaceholder } from '../../common/enums';
+import { ResultCode } from '../../common/resultCodes';
+import type { EntryPointHandler } from '../dispatcher/handlerTypes';
+import { errorResult, okResult } from '../dispatcher/resultBuilders';
+import type { HostState } from '../hostState';
+import { localSavePath } from '../naming/outputNaming';
+import { privateTempDir } from '../naming/privateTempDir';
+
+const isMissing = (error: unknown): boolean => ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException)?.code ?? '');
+
+async function isExistingFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The whole file; a missing one is an answer, any other failure fails the call. */
+export async function readFileIfExists(filePath: unknown): Promise<BackendResult<Buffer>> {
+  if (typeof filePath !== 'string' || filePath === '') return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  try {
+    return okResult(await readFile(normalize(filePath)));
+  } catch (error) {
+    if (isMissing(error)) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+    throw errorResult(ResultCode.ERROR_GENERIC, String(error));
+  }
+}
+
+/** Any failure, a missing file included, fails the call. */
+export async function deleteFile(path: unknown): Promise<BackendResult> {
+  try {
+    if (typeof path !== 'string' || path === '') throw new Error('No file to delete');
+    await unlink(normalize(path));
+    return okResult();
+  } catch (error) {
+    throw errorResult(ResultCode.ERROR_GENERIC, String(error));
+  }
+}
+
+export interface SaveOptions {
+  buffer?: unknown;
+  fileName?: unknown;
+  filePath?: unknown;
+}
+
+const asBytes = (value: unknown): Uint8Array | undefined => {
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return undefined;
+};
+
+/**
+ * Writes the page's bytes under the base name of `fileName`: into the host's
+ * private temporary folder for "@TEMP@" (replacing an older copy), else under
+ * a free name in the folder or on the Desktop.
+ */
+export async function saveFileToLocal(
+  options: SaveOptions | undefined,
+  folders: { desktop: string; temp?: string },
+): Promise<BackendResult<{ outputFilePath: string }>> {
+  try {
+    const bytes = asBytes(options?.buffer);
+    if (!bytes) throw new Error('No bytes to save');
+    if (typeof options?.fileName !== 'string') throw new Error('No file name to save under');
+    const folder = typeof options.filePath === 'string' ? options.filePath : '';
+    const temp = folders.temp ?? privateTempDir();
+    const outputFilePath = await localSavePath(folder, options.fileName, folders.desktop, temp);
+    // A free name is created, never replaced, even when another writer took it meanwhile.
+    const toTemp = folder === PathPlaceholder.TEMP;
+    await writeFile(outputFilePath, bytes, toTemp ? { mode: 0o600 } : { flag: 'wx' });
+    return { ...okResult({ outputFilePath }), resultMessage: 'file saved' };
+  } catch (error) {
+    return errorResult(ResultCode.ERROR_SAVE_FILE_TO_LOCAL, String(error));
+  }
+}
+
+/** The file opened with the application, handed to the page once. */
+export async function getFileClickedContent(state: HostState): Promise<BackendResult<{ name: string; content: Buffer }>> {
+  const path = state.clickedFilePath;
+  if (!path || !(await isExistingFile(path))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  let content: Buffer;
+  try {
+    content = await readFile(path);
+  } catch {
+    return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  }
+  if (state.clickedFilePath === path) state.clickedFilePath = '';
+  return okResult({ name: basename(path), content });
+}
+
+export const readFileIfExistsHandler: EntryPointHandler<{ filePath?: unknown } | undefined> = (options) => readFileIfExists(options?.filePath);
+
+export const deleteFileHandler: EntryPointHandler<{ path?: unknown } | undefined> = (options) => deleteFile(options?.path);
+
+export const saveFileToLocalHandler: EntryPointHandler<SaveOptions | undefined> = (options, context) =>
+  saveFileToLocal(options, { desktop: context.desktop.app.getPath('desktop') });
+
+export const getFileClickedContentHandler: EntryPointHandler<void> = (_options, context) => getFileClickedContent(context.state);

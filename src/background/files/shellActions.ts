@@ -1,0 +1,44 @@
+import { access } from 'node:fs/promises';
+import { normalize } from 'node:path';
+import type { Desktop } from '../../../platform/desktop/types';
+import type { BackendResult } from '../../common/backendRecords';
+import { ResultCode } from '../../common/resultCodes';
+import type { EntryPointHandler } from '../dispatcher/handlerTypes';
+import { errorResult, okResult } from '../dispatcher/resultBuilders';
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** Shows the item selected in the system's file manager. */
+export async function showItemInFolder(desktop: Pick<Desktop, 'shell'>, path: unknown): Promise<BackendResult> {
+  if (typeof path !== 'string' || path === '') return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  const item = normalize(path);
+  if (!(await exists(item))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  try {
+    await desktop.shell.showItemInFolder(item);
+    return okResult();
+  } catch (error) {
+    // The desktop layer has logged why (no file manager).
+    return errorResult(ResultCode.ERROR_GENERIC, String(error));
+  }
+}
+
+/** The system's folder dialog; a cancel is an answer of its own, a desktop without a dialog another. */
+export async function pickFolder(desktop: Pick<Desktop, 'dialogs'>, defaultPath: unknown): Promise<BackendResult<{ path: string }>> {
+  let path: string | undefined;
+  try {
+    path = await desktop.dialogs.pickFolder({ defaultPath: typeof defaultPath === 'string' && defaultPath ? defaultPath : undefined });
+  } catch (error) {
+    return errorResult(ResultCode.ERROR_GENERIC, String(error));
+  }
+  return path ? okResult({ path }) : errorResult(ResultCode.ERROR_CANCELED_BY_USER);
+}
+
+export const showItemInFolderHandler: EntryPointHandler<{ path?: unknown } | undefined> = (options, context) =>
+  showItemInFolder(context.desktop, options?.path);
+
+export const pickFolderHandler: EntryPointHandler<{ defaultPath?: unknown } | undefined> = (options, context) =>
+  pickFolder(context.desktop, options?.defaultPath);
