@@ -1,6 +1,7 @@
 import { EntryPoint } from '../../common/entryPoints';
 import { quitAndInstallUpdateHandler, setReleaseChannelHandler } from '../updates/updateHandlers';
 import type { EntryPointHandler } from './handlerTypes';
+import * as files from '../files/fileEntryPoints';
 import { gotoAppmark, hideTrayMenu, initEnvironmentFromBackend, log, quit, reloadApp, setIsTestCA } from './inlineHandlers';
 
 /**
@@ -15,6 +16,17 @@ export const ENTRY_POINT_HANDLERS: Partial<Record<EntryPoint, EntryPointHandler>
   [EntryPoint.HIDE_TRAY_MENU]: hideTrayMenu,
   [EntryPoint.LOG]: log,
   [EntryPoint.RELOAD_APP]: reloadApp,
+  [EntryPoint.LIST_DIRECTORY]: files.listDirectoryHandler,
+  [EntryPoint.READ_FILE_IF_EXISTS]: files.readFileIfExistsHandler,
+  [EntryPoint.DELETE_FILE]: files.deleteFileHandler,
+  [EntryPoint.SAVE_FILE_TO_LOCAL]: files.saveFileToLocalHandler,
+  [EntryPoint.GET_FILE_CLICKED_CONTENT]: files.getFileClickedContentHandler,
+  [EntryPoint.SHELL_SHOW_ITEM_IN_FOLDER]: files.showItemInFolderHandler,
+  [EntryPoint.SHELL_PICK_FOLDER]: files.pickFolderHandler,
+  [EntryPoint.SHELL_EXEC_FILE]: files.shellExecFileHandler,
+  [EntryPoint.OPEN_RENEW_TOOL]: files.openRenewToolHandler,
+  [EntryPoint.PROTECT_DATA]: files.protectDataHandler,
+  [EntryPoint.UNPROTECT_DATA]: files.unprotectDataHandler,
   [EntryPoint.SET_RELEASE_CHANNEL]: setReleaseChannelHandler,
   [EntryPoint.QUIT_AND_INSTALL_UPDATE]: quitAndInstallUpdateHandler,
 };
