@@ -55,6 +55,8 @@ export function chromiumArgs(options: BrowserArgsOptions): string[] {
     '--no-default-browser-check',
     // The app host never resolves: requests to it are answered by the layer.
     `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).host} ~NOTFOUND`,
+    // Keeps Chromium from showing its "unsupported command-line flag" bar over the application for the rule above.
+    '--test-type',
     // The first window is an app window (no tabs, no address bar).
     '--app=data:text/html,',
   ];
