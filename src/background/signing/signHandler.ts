@@ -1,0 +1,115 @@
+import { SdkCode, type Session, type SignEngine, type SignEngineSettings } from '../../../platform/signsdk';
+import type { BackendResult } from '../../common/backendRecords';
+import { detectCertificateType } from '../../common/certificateType';
+import { ResultCode } from '../../common/resultCodes';
+import type { EntryPointHandler } from '../dispatcher/handlerTypes';
+import { engineResult, type ErrorMessageSource } from '../dispatcher/resultBuilders';
+import type { RequestContext } from '../hostContext';
+import type { CertificateStorage } from './signDocument';
+import { hostSignEngine } from './signEngineSettings';
+import { fileInOf, signFiles } from './signFiles';
+import type { SignOptions } from './signOptions';
+
+export interface SignDependencies {
+  engine: SignEngine;
+  settings: SignEngineSettings;
+  /** The user's "Desktop" folder. */
+  desktopFolder(): string;
+  /** Where temporary files go; the host's private folder unless a test gives one. */
+  tempFolder?: string;
+}
+
+const ENGINE_CODES = new Set<number>(Object.values(SdkCode));
+
+/**
+ * The engine's texts for its own failure codes only: the host's codes (a locked
+ * input, a failed copy) carry the host's message, and success carries none.
+ */
+const engineMessages = (session: Session): ErrorMessageSource => ({
+  getErrorMessage: (code) => (code !== ResultCode.OK && ENGINE_CODES.has(code) ? session.getErrorMessage(code) : undefined),
+});
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * "SIGN": one certificate, a list of documents, one answer per document.
+ * The PIN and one-time password go to the engine session of this request
+ * only, which forgets them when it is deleted; they are never logged.
+ */
+export function createSignHandler(dependenciesOf: (context: RequestContext) => SignDependencies): EntryPointHandler<SignOptions> {
+  return async (options, context) => {
+    const { host, log } = context;
+    host.setMainWindowClosePrevent(true);
+    let session: Session | undefined;
+    try {
+      const certificate = options?.certificate;
+      if (!certificate || typeof certificate !== 'object') throw new Error('SIGN needs a certificate');
+      const deps = dependenciesOf(context);
+      const files = Array.isArray(options.files) ? options.files : [];
+      session = new deps.engine.Session();
+      const messages = engineMessages(session);
+      // An early failure answers once, for the first file (or for none).
+      const early = (code: number): BackendResult[] => [engineResult(code, { session: messages, data: fileInOf(files[0]), log })];
+      session.getSetting().setOverwriteOutputFile(true);
+
+      const kind = detectCertificateType(certificate);
+      const testMode = context.state.isTestCA;
+      let storage: CertificateStorage;
+      let opened: number;
+      if (kind === 'remote') {
+        const remote = session.getRemoteCertificateStorage();
+        remote.setTestMode(testMode);
+        storage = remote;
+        opened = await remote.open(text(certificate.device));
+      } else {
+        // A record of no known kind is a local card named by its device alone.
+        const card = session.getPKCS11CertificateStorage();
+        storage = card;
+        opened = await card.open(kind === 'local' ? text(certificate.lib) : '', text(certificate.device));
+      }
+      if (opened !== ResultCode.OK) return early(opened);
+
+      try {
+        const started = await storage.signingSessionStart(text(options.pin), text(options.otp), typeof options.idOtp === 'number' ? options.idOtp : -1);
+        if (started !== ResultCode.OK) return early(started);
+        try {
+          const certificateIndex = storage.getCertificates().findIndex((entry) => entry.getKeyUsageNonRepudiation());
+          if (certificateIndex < 0) return early(ResultCode.ERROR_CERTIFICATE_NOT_FOUND);
+          const records = await signFiles({
+            session,
+            storage,
+            log,
+            tempFolder: deps.tempFolder,
+            options,
+            files,
+            certificateIndex,
+            timestampUrl: testMode ? deps.settings.timestampUrl.test : deps.settings.timestampUrl.production,
+            sender: context.sender,
+            input: { desktopFolder: deps.desktopFolder, base64DecodeFile: deps.engine.base64DecodeFile, tempFolder: deps.tempFolder },
+          });
+          return records.map((record) =>
+            engineResult(record.code, {
+              session: messages,
+              data: record.code === ResultCode.OK ? record.fileOut : record.fileIn,
+              message: record.message,
+              log,
+            }),
+          );
+        } finally {
+          await storage.signingSessionEnd();
+        }
+      } finally {
+        storage.close();
+      }
+    } finally {
+      session?.delete();
+      host.setMainWindowClosePrevent(false);
+    }
+  };
+}
+
+/** "SIGN" on the host's engine and the desktop's folders. */
+export const sign = createSignHandler((context) => ({
+  ...hostSignEngine(context),
+  desktopFolder: () => context.desktop.app.getPath('desktop'),
+}));
