@@ -3,12 +3,14 @@ import { quitAndInstallUpdateHandler, setReleaseChannelHandler } from '../update
 import type { EntryPointHandler } from './handlerTypes';
 import * as files from '../files/fileEntryPoints';
 import { gotoAppmark, hideTrayMenu, initEnvironmentFromBackend, log, quit, reloadApp, setIsTestCA } from './inlineHandlers';
+import { sign } from '../signing/signHandler';
 
 /**
  * The host's entry points and their handlers: the one table. An entry point
  * whose handler is not in this build answers that it is not available.
  */
 export const ENTRY_POINT_HANDLERS: Partial<Record<EntryPoint, EntryPointHandler>> = {
+  [EntryPoint.SIGN]: sign,
   [EntryPoint.INIT_ENVIRONMENTFROMBACKEND]: initEnvironmentFromBackend,
   [EntryPoint.SET_IS_TEST_CA]: setIsTestCA,
   [EntryPoint.QUIT]: quit,
