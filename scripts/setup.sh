@@ -8,25 +8,31 @@ DEBIAN_PACKAGES=(
   chromium xvfb softhsm2 opensc libengine-pkcs11-openssl poppler-utils qpdf xmlsec1
   ghostscript libnss3-tools dbus gnome-keyring zenity
 )
+# Office conversion needs only LibreOffice's writer, without the desktop it recommends.
+LEAN_PACKAGES=(libreoffice-writer-nogui)
 
-missing=()
-for package in "${DEBIAN_PACKAGES[@]}"; do
-  if ! dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q "install ok installed"; then
-    missing+=("$package")
-  fi
-done
+missing_of() {
+  for package in "$@"; do
+    dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q "install ok installed" || echo "$package"
+  done
+}
+mapfile -t missing < <(missing_of "${DEBIAN_PACKAGES[@]}")
+mapfile -t missing_lean < <(missing_of "${LEAN_PACKAGES[@]}")
 
-if ((${#missing[@]})); then
-  if [[ $(id -u) -eq 0 ]]; then
-    echo "setup: installing Debian packages: ${missing[*]}"
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get update -q
-    apt-get install -y -q "${missing[@]}"
-  else
-    echo "setup: these Debian packages are missing. Install them with:"
-    echo "  sudo apt-get install -y ${missing[*]}"
+if ((${#missing[@]} + ${#missing_lean[@]})); then
+  if [[ $(id -u) -ne 0 ]]; then
+    commands=()
+    if ((${#missing[@]})); then commands+=("apt-get install -y ${missing[*]}"); fi
+    if ((${#missing_lean[@]})); then commands+=("apt-get install -y --no-install-recommends ${missing_lean[*]}"); fi
+    echo "setup: some Debian packages are missing. Install them with:"
+    echo "  sudo sh -c '$(IFS='&'; echo "${commands[*]}" | sed 's/&/ \&\& /g')'"
     exit 1
   fi
+  echo "setup: installing Debian packages: ${missing[*]} ${missing_lean[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -q
+  if ((${#missing[@]})); then apt-get install -y -q "${missing[@]}"; fi
+  if ((${#missing_lean[@]})); then apt-get install -y -q --no-install-recommends "${missing_lean[@]}"; fi
 fi
 
 # npm packages: exactly the lock file's, installed again only when the lock file changed.
