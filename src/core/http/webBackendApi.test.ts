@@ -58,7 +58,7 @@ describe('web-backend operations', () => {
   });
 
   it('a decryption sends the output record only for a cloud target', async () => {
-    const file = (output?: object) => ({ fileInput: { file: new File(['x'], 'x.p7m') }, output });
+    const file = (output: { targetDirData: { provider: string; value?: string } }) => ({ fileInput: { file: new File(['x'], 'x.p7m') }, output });
     const certificate = { fileInput: { file: new File(['k'], 'k.p12') }, password: 'pw' };
     await decryptViaWebBackend({ file: file({ targetDirData: { provider: 'desktop' } }), certificate });
     await decryptViaWebBackend({ file: file({ targetDirData: { provider: 'box', value: '/out' } }), certificate });
