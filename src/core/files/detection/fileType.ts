@@ -1,0 +1,60 @@
+import type { FileType } from '../../../common/enums';
+import { getDotExtension, removeCopyCounters } from '../../paths';
+import { detectCryptoFileKind } from './cryptoKind';
+import { readFileAsText, readHex, type FileObject } from './readers';
+import { isXmlFile } from './xml';
+
+/** The kinds that the PDF operations accept. */
+export const PDF_CONVERTIBLE_TYPES: readonly FileType[] = ['PDF', 'PNG', 'JPG', 'OFFICE'];
+
+const ZIP = '504b0304';
+const COMPOUND_DOCUMENT = 'd0cf11e0a1b11ae1';
+const OFFICE_SIGNATURES: Readonly<Record<string, string>> = {
+  '.docx': ZIP,
+  '.pptx': ZIP,
+  '.xlsx': ZIP,
+  '.doc': COMPOUND_DOCUMENT,
+  '.xls': COMPOUND_DOCUMENT,
+  '.ppt': COMPOUND_DOCUMENT,
+};
+
+const MAGIC_NUMBERS: Readonly<Record<string, FileType>> = {
+  '89504e47': 'PNG',
+  ffd8ffe0: 'JPG',
+  ffd8ffe1: 'JPG',
+  ffd8ffe2: 'JPG',
+  ffd8ffdb: 'JPG',
+  '255044462d': 'PDF',
+};
+
+const PDF_HEADER = '255044462d';
+const BYTE_RANGE = /\/ByteRange\s*\[\s*\d+\s+\d+\s+\d+\s+\d+\s*\]/;
+
+/**
+ * An Office container by its name and first bytes. The extension is compared without
+ * letter case: "REPORT.DOCX" is the same document as "report.docx".
+ */
+export async function isOfficeFile(file: FileObject): Promise<boolean> {
+  const extension = removeCopyCounters(getDotExtension(file.name ?? '')).toLowerCase();
+  const signature = Object.prototype.hasOwnProperty.call(OFFICE_SIGNATURES, extension) ? OFFICE_SIGNATURES[extension] : undefined;
+  if (!signature) return false;
+  const head = await readHex(file, 0, 8);
+  return head.slice(0, 8) === signature || head === signature;
+}
+
+export const isPdfFile = async (file: Blob): Promise<boolean> => (await readHex(file, 0, 5)) === PDF_HEADER;
+
+export async function isSignedPdf(file: Blob): Promise<boolean> {
+  return (await isPdfFile(file)) && BYTE_RANGE.test(await readFileAsText(file));
+}
+
+/** What the document is, from its bytes (and, for Office documents, its name); earlier tests win. */
+export async function getFileType(file: FileObject | null | undefined): Promise<FileType> {
+  if (!file) return 'UNKNOWN';
+  if (await isOfficeFile(file)) return 'OFFICE';
+  const magic = MAGIC_NUMBERS[await readHex(file, 0, 4)];
+  if (magic) return magic;
+  if (await isPdfFile(file)) return 'PDF';
+  if (await isXmlFile(file)) return 'XML';
+  return (await detectCryptoFileKind(file)) ?? 'UNKNOWN';
+}
