@@ -2,64 +2,22 @@
  * Records that the store and the client core hold. The modules that build
  * them own their full shape; here each carries what the store relies on.
  */
-import type { FileType, SignatureFormat, StorageProvider } from '../common/enums';
+import type { FileType } from '../common/enums';
+import type { CustomFile } from './files/customFile';
 
 /** A keyed record of a store list. */
 export interface Keyed {
   id: string;
 }
 
-/** Where an output goes (or an input came from). */
-export interface TargetDirData {
-  provider: StorageProvider | string;
-  value?: string;
-  [field: string]: unknown;
-}
-
-export type CustomFileStatus = 'ok' | 'missing' | 'error' | 'aborted' | 'not-supported';
-
-/** Download details of a file that comes from cloud storage. */
-export interface CloudFileMetadata {
-  originalFilename: string;
-  abortController?: AbortController;
-  [field: string]: unknown;
-}
-
-/** A document taken in by the page. */
-export interface CustomFile extends Keyed {
-  name?: string;
-  path?: string;
-  provider?: StorageProvider | string;
-  /** The content; absent until a download ends or a draft file is read. */
-  file?: File;
-  progress?: number;
-  status?: CustomFileStatus;
-  metadata?: CloudFileMetadata;
-  decoded?: boolean;
-  [field: string]: unknown;
-}
-
-/** A wizard record; it carries the `id` of the `CustomFile` it was built from. */
-export interface WizardFileRecord extends Keyed {
-  customFile?: CustomFile;
-  fileType?: FileType;
-  responseCode?: number;
-  [field: string]: unknown;
-}
+// The file model owns the shapes of documents, wizard records and output targets.
+export type { CloudFileMetadata, CustomFile, CustomFileStatus } from './files/customFile';
+export type { DecryptableFile, FileRecord, SignableFile, TargetDirData, WizardFileRecord } from './files/wizardRecords';
 
 export interface SignaturePlaceholder {
   timestamp?: boolean;
   [field: string]: unknown;
 }
-
-export interface SignableFile extends WizardFileRecord {
-  signatureType?: SignatureFormat | string;
-  placeholders?: SignaturePlaceholder[];
-  timestamp?: boolean;
-  xfdfFieldsValues?: Record<string, unknown>;
-}
-export type FileRecord = WizardFileRecord;
-export type DecryptableFile = WizardFileRecord;
 
 export interface FileBinder extends Keyed {
   files: CustomFile[];

@@ -1,4 +1,4 @@
-import type { CustomFile, Keyed } from '../records';
+import type { CustomFile } from './customFile';
 
 /** Cancels a cloud download that is still running: metadata present, progress below 100, no content yet. */
 export function abortDownload(file: CustomFile | null | undefined): void {
@@ -6,10 +6,9 @@ export function abortDownload(file: CustomFile | null | undefined): void {
   file.metadata.abortController?.abort();
 }
 
-export function abortDownloads(records: readonly (Keyed & { customFile?: CustomFile })[] | null | undefined): void {
+export function abortDownloads(records: readonly { customFile?: CustomFile }[] | null | undefined): void {
   for (const record of records ?? []) abortDownload(record.customFile);
 }
 
-/** A file is from cloud storage when its provider is not the desktop. */
-export const isFromCloud = (file: CustomFile | null | undefined): boolean =>
-  !!file && (file.provider ?? 'desktop') !== 'desktop';
+// The store's accessors take the cloud test from here, beside the download operations.
+export { isFromCloud } from './customFile';

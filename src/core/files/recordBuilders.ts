@@ -1,36 +1,59 @@
-/**
- * The wizards' records built from `CustomFile`s, one after the other, in input order.
- * Only the fields the store and its accessors read are filled here; the file model
- * adds content, type detection and the envelope rules.
- */
+/** The wizards' records built from `CustomFile`s, in input order. */
 import { SignatureFormat, type FileType } from '../../common/enums';
-import type { CustomFile, DecryptableFile, FileRecord, SignableFile } from '../records';
-
-type TypedFile = CustomFile & { getType?: () => FileType | Promise<FileType> };
-
-const typeOf = async (file: TypedFile): Promise<FileType> => (file.getType ? await file.getType() : 'UNKNOWN');
+import { isArchiveFile } from './archive/archiveFile';
+import { getType, isFromCloud, type CustomFile } from './customFile';
+import { readFileAsDataUrl } from './detection/readers';
+import type { DecryptableFile, FileRecord, SignableFile } from './wizardRecords';
 
 const signatureTypeOf = (type: FileType): SignatureFormat =>
   type === 'PDF' ? SignatureFormat.PADES : type === 'XML' ? SignatureFormat.XADES : SignatureFormat.CADES;
 
-export async function buildSignableFiles(files: readonly CustomFile[]): Promise<SignableFile[]> {
-  const types = await Promise.all(files.map(typeOf));
-  return files.map((customFile, index) => ({
-    id: customFile.id,
-    customFile,
-    signatureType: signatureTypeOf(types[index]),
-    placeholders: [],
-    timestamp: false,
-    fileType: types[index],
-  }));
-}
+const dataUrlField = async (file: File | undefined, wanted: boolean): Promise<{ fileContent?: string }> =>
+  wanted && file ? { fileContent: await readFileAsDataUrl(file) } : {};
 
-export async function buildFileRecords(files: readonly CustomFile[], _withContent = false): Promise<FileRecord[]> {
-  const records: FileRecord[] = [];
-  for (const customFile of files) records.push({ id: customFile.id, customFile, fileType: await typeOf(customFile) });
+/** A file without a disk path: the host can only get its content from the record. */
+const hasNoPath = (customFile: CustomFile): boolean => !customFile.path;
+
+export async function buildSignableFiles(files: readonly CustomFile[]): Promise<SignableFile[]> {
+  // Detection of all files runs at once; the records still follow the input order.
+  const types = await Promise.all(files.map(getType));
+  const records: SignableFile[] = [];
+  for (const [index, customFile] of files.entries()) {
+    records.push({
+      id: customFile.id,
+      customFile,
+      ...(await dataUrlField(customFile.file, isFromCloud(customFile))),
+      signatureType: signatureTypeOf(types[index]),
+      placeholders: [],
+      timestamp: false,
+      fileType: types[index],
+    });
+  }
   return records;
 }
 
 export async function buildDecryptableFiles(files: readonly CustomFile[]): Promise<DecryptableFile[]> {
-  return files.map((customFile) => ({ id: customFile.id, customFile }));
+  const records: DecryptableFile[] = [];
+  for (const customFile of files) {
+    records.push({
+      id: customFile.id,
+      customFile,
+      ...(await dataUrlField(customFile.file, hasNoPath(customFile))),
+      isLTA: !!customFile.file && (await isArchiveFile(customFile.file)),
+    });
+  }
+  return records;
+}
+
+export async function buildFileRecords(files: readonly CustomFile[], withContent = false): Promise<FileRecord[]> {
+  const records: FileRecord[] = [];
+  for (const customFile of files) {
+    records.push({
+      id: customFile.id,
+      customFile,
+      ...(await dataUrlField(customFile.file, withContent && hasNoPath(customFile))),
+      fileType: await getType(customFile),
+    });
+  }
+  return records;
 }
