@@ -96,4 +96,14 @@ describe('prepareInputFile', () => {
     const prepared = await prepareInputFile({ fileInput: { fileContentName: 'a.pdf', fileContent: dataUrl('x') } }, { ...deps, tempFolder: join(dir, 'missing') });
     expect(prepared.code).toBe(ResultCode.ERROR_FILE_TEMP_CREATE_ERROR);
   });
+
+  it('logs a temporary copy that cannot be deleted instead of leaving an unhandled rejection', async () => {
+    // A folder with content cannot be removed as a file.
+    const stuck = join(dir, 'stuck');
+    await mkdir(stuck);
+    await writeFile(join(stuck, 'inside'), 'x');
+    const log = createMemoryLog();
+    releasePreparedInput({ code: ResultCode.OK, inputFilePath: stuck, outputFilePath: '', targetDir: '', fileIsInMemory: true, overwrite: false, decoded: false }, log);
+    await until(async () => log.lines.some((line) => line.level === 'error' && line.message.includes(stuck)));
+  });
 });
