@@ -8,6 +8,7 @@ import type { RemoteDeviceStore } from './stores/remoteDevices';
 import type { SessionStore } from './stores/sessions';
 import type { TimestampAccountStore } from './stores/timestampAccounts';
 import type { UserStore } from './stores/users';
+import type { DraftStore } from './core/draftStore';
 
 /** What the routes work with; built once per running sandbox. */
 export interface SandboxContext {
@@ -21,4 +22,5 @@ export interface SandboxContext {
   remoteDevices: RemoteDeviceStore;
   otpDevices: OtpDeviceStore;
   received: ReceivedStore;
+  drafts: DraftStore;
 }

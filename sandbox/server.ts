@@ -1,4 +1,5 @@
 import cookie from '@fastify/cookie';
+import { DraftStore } from './core/draftStore';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -106,6 +107,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     remoteDevices: devices,
     otpDevices: new OtpDeviceStore(db),
     received: new ReceivedStore(db),
+    drafts: new DraftStore(db),
   };
 
   const app = await buildApp(ctx);

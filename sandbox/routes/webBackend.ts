@@ -6,6 +6,7 @@ import { failedResult, OVERSIZE_BODY } from '../http/backendAnswers';
 import { isTooLarge, statusOf } from '../http/httpError';
 import { signApiRoutes } from './signApi';
 import { userApiRoutes } from './userApi';
+import { draftRoutes } from '../core/draftRoutes';
 
 /** The web backend's JSON and multipart operations with "/version"; failures answer `BackendResult` records. */
 export function webBackendRoutes(ctx: SandboxContext) {
@@ -45,6 +46,7 @@ export function webBackendRoutes(ctx: SandboxContext) {
     }));
 
     await app.register(userApiRoutes(ctx), { prefix: '/api/user/me' });
+    await app.register(draftRoutes(ctx), { prefix: '/api/drafts' });
     await app.register(signApiRoutes(ctx), { prefix: '/api/sign' });
   };
 }
