@@ -1,0 +1,31 @@
+/** What the smartcard monitor reports and how the host subscribes to it. */
+
+export type SmartcardAction = 'reader-inserted' | 'smartcard-inserted' | 'reader-removed' | 'smartcard-removed';
+
+/** Where a card sits: its PKCS#11 module and slot. */
+export interface SmartcardInfo {
+  /** The card's PKCS#11 library (a path on the configured list). */
+  lib: string;
+  /** The module's slot id (hex). */
+  slot: string;
+  /** The reader (slot description). */
+  reader: string;
+  serialNumber: string;
+  model: string;
+  manufacturer: string;
+}
+
+export interface SmartcardChangeEvent {
+  action: SmartcardAction;
+  /** A card's token label (the name it is opened by); a reader's slot description. */
+  name: string;
+  /** Card events only. */
+  info?: SmartcardInfo;
+}
+
+export interface SmartcardMonitor {
+  /** Starts a subscription; resolves once the readers and cards present now have been reported. */
+  addSmartcardChangeListener(callback: (event: SmartcardChangeEvent) => void): Promise<void>;
+  /** Ends the subscription, if any. */
+  removeSmartcardChangeListener(): Promise<void>;
+}
