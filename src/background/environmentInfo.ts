@@ -1,17 +1,6 @@
 import { isUsableFile } from './usableFile';
+import type { EnvironmentInfo } from '../common/environmentInfo';
 import type { HostContext } from './hostContext';
-
-/** The answer of "INIT_ENVIRONMENTFROMBACKEND"; fields in this order. */
-export interface EnvironmentInfo {
-  isTestCA: boolean;
-  channelVersion: string;
-  appVersion: string;
-  appIsWritable: boolean;
-  appIsPortable: boolean;
-  desktopPlatform: 'WIN' | 'MAC';
-  appLanguage: string;
-  middlewareVersion?: string;
-}
 
 export async function buildEnvironmentInfo(context: HostContext): Promise<EnvironmentInfo> {
   const { app } = context.desktop;

@@ -68,17 +68,7 @@ export interface LocalCertificate {
 
 export type Certificate = RemoteCertificate | LocalCertificate;
 
-/** The host's answer to "INIT_ENVIRONMENTFROMBACKEND". */
-export interface EnvironmentInfo {
-  isTestCA: boolean;
-  channelVersion: string;
-  appVersion: string;
-  appIsWritable: boolean;
-  appIsPortable: boolean;
-  desktopPlatform: 'WIN' | 'MAC' | string;
-  appLanguage: string;
-  middlewareVersion?: string;
-}
+export type { EnvironmentInfo } from '../common/environmentInfo';
 
 /** Records whose shape belongs to the modules that load them. */
 export type SmartcardRecord = Record<string, unknown> & { invalid?: boolean };
