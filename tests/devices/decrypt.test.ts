@@ -43,7 +43,7 @@ describe('DECRYPT of envelopes made by openssl cms -encrypt', () => {
     await writeFile(join(dir, 'document.pdf'), original);
     envelope = join(dir, 'in', 'document.pdf.p7m');
     await run('openssl', ['cms', '-encrypt', '-binary', '-aes256', '-outform', 'DER', '-in', join(dir, 'document.pdf'), '-out', envelope, '-recip', tokens.decryptCertPath]);
-  });
+  }, 60_000);
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
     await tokens?.remove();

@@ -80,7 +80,7 @@ describe('SHELL_EXEC_FILE runs downloaded setups only once their integrity is co
     await run('openssl', ['genpkey', '-algorithm', 'ed25519', '-out', keyPem]);
     await run('openssl', ['pkey', '-in', keyPem, '-pubout', '-out', join(dir, 'pub.pem')]);
     sandbox = await startTestSandbox();
-  });
+  }, 60_000);
   afterAll(async () => {
     await sandbox?.close();
     await rm(dir, { recursive: true, force: true });
