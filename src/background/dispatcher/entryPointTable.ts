@@ -2,6 +2,7 @@ import { EntryPoint } from '../../common/entryPoints';
 import { quitAndInstallUpdateHandler, setReleaseChannelHandler } from '../updates/updateHandlers';
 import type { EntryPointHandler } from './handlerTypes';
 import * as files from '../files/fileEntryPoints';
+import * as devices from '../devices/deviceEntryPoints';
 import { gotoAppmark, hideTrayMenu, initEnvironmentFromBackend, log, quit, reloadApp, setIsTestCA } from './inlineHandlers';
 import { sign } from '../signing/signHandler';
 
@@ -29,6 +30,16 @@ export const ENTRY_POINT_HANDLERS: Partial<Record<EntryPoint, EntryPointHandler>
   [EntryPoint.OPEN_RENEW_TOOL]: files.openRenewToolHandler,
   [EntryPoint.PROTECT_DATA]: files.protectDataHandler,
   [EntryPoint.UNPROTECT_DATA]: files.unprotectDataHandler,
+  [EntryPoint.DECRYPT]: devices.decryptHandler,
+  [EntryPoint.RETRIEVE_REMOTESIGNATUREDEVICES]: devices.retrieveRemoteSignatureDevicesHandler,
+  [EntryPoint.RETRIEVE_OTP_DEVICES]: devices.retrieveOtpDevicesHandler,
+  [EntryPoint.SEND_SMS_OTP]: devices.sendSmsOtpHandler,
+  [EntryPoint.CHECK_CREDENTIALS]: devices.checkCredentialsHandler,
+  [EntryPoint.RETRIEVE_TIMESTAMPINFO]: devices.retrieveTimestampInfoHandler,
+  [EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO]: devices.retrieveLocalSignatureDeviceInfoHandler,
+  [EntryPoint.CHANGE_PIN]: devices.changePinHandler,
+  [EntryPoint.CHANGE_PUK]: devices.changePukHandler,
+  [EntryPoint.UNLOCK_PIN]: devices.unlockPinHandler,
   [EntryPoint.SET_RELEASE_CHANNEL]: setReleaseChannelHandler,
   [EntryPoint.QUIT_AND_INSTALL_UPDATE]: quitAndInstallUpdateHandler,
 };

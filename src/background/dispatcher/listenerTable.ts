@@ -1,6 +1,7 @@
 import { ListenerAction } from '../../common/listeners';
 import { addCheckUpdateListenerHandler } from '../updates/updateHandlers';
 import type { ListenerHandler } from './handlerTypes';
+import { addLocalSignatureDevicesListener, removeLocalSignatureDevicesListener } from '../devices/deviceEntryPoints';
 
 /**
  * The listener actions the host serves. Known actions without a handler in
@@ -8,4 +9,6 @@ import type { ListenerHandler } from './handlerTypes';
  */
 export const LISTENER_HANDLERS: Partial<Record<ListenerAction, ListenerHandler>> = {
   [ListenerAction.ADD_CHECK_UPDATE_LISTENER]: addCheckUpdateListenerHandler,
+  [ListenerAction.ADD_LOCALSIGNATUREDEVICES_LISTENER]: addLocalSignatureDevicesListener,
+  [ListenerAction.REMOVE_LOCALSIGNATUREDEVICES_LISTENER]: removeLocalSignatureDevicesListener,
 };
