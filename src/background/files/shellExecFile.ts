@@ -60,7 +60,7 @@ async function isExecutable(path: string): Promise<boolean> {
   }
 }
 
-/** Starts a file without waiting: the path is always one argument, never part of a command line. */
+/** Starts a file without waiting: the path is always one argument, never inside a command line. */
 async function startFile(deps: ExecDeps, path: string, downloaded: boolean): Promise<void> {
   if (deps.platform === 'darwin') return deps.launcher.start('open', [path]);
   if (deps.platform === 'win32') return deps.launcher.start(path, []);
