@@ -1,0 +1,53 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { ResultCode } from '../../src/common/resultCodes';
+import type { FilesContext } from './filesContext';
+import { failedResult } from '../http/backendAnswers';
+import { statusOf } from '../http/httpError';
+import { archiveApiRoutes, archiveTestRoutes } from './archiveRoutes';
+import { openArchiveService } from './archiveService';
+import { cloudRoutes } from './cloudRoutes';
+import { NotificationHub, notificationHubRoutes, notificationHubTestRoutes } from './notificationHub';
+
+/** Forms with attached fields; failures answered as `BackendResult` records, as the web backend does. */
+async function formsAndResults(app: FastifyInstance, ctx: FilesContext): Promise<void> {
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: ctx.settings.bodyLimit, files: 2, fields: 16 } });
+  app.setErrorHandler(async (error, request, reply) => {
+    // The multipart reader's own errors carry no status: a broken form is the sender's fault.
+    const status = statusOf(error) === 500 && request.isMultipart() ? 400 : statusOf(error);
+    if (status === 500) request.log.error({ err: error }, 'file services fault');
+    const message = status === 500 ? 'Internal error' : error instanceof Error ? error.message : String(error);
+    const code = (error as { resultCode?: number }).resultCode ?? ResultCode.ERROR_GENERIC;
+    return reply.code(status).send(failedResult(code, message));
+  });
+}
+
+/**
+ * The web backend's document services: key release for archive files ("/api/crypto"),
+ * the cloud providers ("/api/cloud/<provider>"), the notification hub ("/hub/notificationHub"),
+ * and their test switches under "/sandbox".
+ */
+export function fileServices(ctx: FilesContext) {
+  return async (app: FastifyInstance) => {
+    const archive = openArchiveService(ctx.settings.dataDir);
+    const hub = new NotificationHub();
+
+    await app.register(
+      async (api) => {
+        await formsAndResults(api, ctx);
+        await api.register(archiveApiRoutes(ctx, archive));
+        await api.register(cloudRoutes(ctx), { prefix: '/cloud' });
+      },
+      { prefix: '/api' },
+    );
+    await app.register(notificationHubRoutes(ctx, hub));
+    await app.register(
+      async (test) => {
+        await formsAndResults(test, ctx);
+        await test.register(archiveTestRoutes(ctx, archive));
+        await test.register(notificationHubTestRoutes(ctx, hub));
+      },
+      { prefix: '/sandbox' },
+    );
+  };
+}

@@ -1,0 +1,44 @@
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
+import { openDb } from '../db';
+import { DEFAULT_SANDBOX_SETTINGS } from '../settings';
+import { SessionStore } from '../stores/sessions';
+import { UserStore } from '../stores/users';
+import type { FilesContext } from './filesContext';
+import { fileServices } from './fileServices';
+
+export interface RunningFileServices {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * The document services on their own loopback port, over the data folder of a running test
+ * sandbox (its users and sessions): sign in at the sandbox, call the services here. A given
+ * port starts them again where they were, as after a restart of the web backend.
+ */
+export async function startFileServices(dataDir: string, port = 0): Promise<RunningFileServices> {
+  const settings = { ...DEFAULT_SANDBOX_SETTINGS, dataDir, port, host: '127.0.0.1' };
+  const db = openDb(dataDir);
+  const ctx: FilesContext = { settings, users: new UserStore(db), sessions: new SessionStore(db) };
+  const app = Fastify({ logger: { level: 'error' }, bodyLimit: settings.bodyLimit });
+  await app.register(cookie);
+  await app.register(fileServices(ctx));
+  try {
+    await app.listen({ port, host: settings.host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
