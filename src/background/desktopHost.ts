@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { ChromiumDesktop } from '../../platform/desktop/chromium/chromiumDesktop';
 import { APP_VERSION, appEnv } from '../common/appSettings';
+import { middlewareVersion } from './files/fileEntryPoints';
 import type { HostContext } from './hostContext';
 import { createFileLog } from './hostLog';
 import { readHostSettings, type HostSettings } from './hostSettings';
@@ -58,6 +59,7 @@ export async function launchDesktopHost(options: {
     appDir: settings.pagesDir,
     isPortable: settings.isPortable,
     exit: options.exit,
+    middlewareVersion: () => middlewareVersion(),
   });
   return { desktop, context, settings, logPath };
 }

@@ -11,6 +11,7 @@ import type { HostContext } from '../hostContext';
 import type { HostLog } from '../hostLog';
 import { createHostState } from '../hostState';
 import type { SettingsStore } from '../settingsStore';
+import { smartcardMonitor } from '../devices/deviceEntryPoints';
 import { startUpdates } from '../updates/startUpdates';
 import { registerAppProtocol } from '../windows/appProtocol';
 import { AppTray } from '../windows/appTray';
@@ -139,8 +140,9 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
     else void host.restoreMainWindow();
   });
   app.on('window-all-closed', () => {
-    // macOS keeps running without windows.
+    // macOS keeps running without windows, but stops watching the cards.
     if (app.platform !== 'darwin') host.quit();
+    else smartcardMonitor(context).remove().catch((error: unknown) => log.error(`Smartcard monitor did not stop: ${String(error)}`));
   });
   app.on('activate', () => void host.restoreMainWindow());
   app.on('before-quit', () => host.destroyTray());
