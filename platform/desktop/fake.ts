@@ -439,7 +439,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     getAllWindows() {
       return fake.openWindows();
     },
-    createTrayIcon(imagePath) {
+    async createTrayIcon(imagePath) {
       if (options.trayIcons === false) return undefined;
       const icon = new FakeTrayIcon(imagePath);
       trayIcons.push(icon);

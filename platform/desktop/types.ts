@@ -256,6 +256,6 @@ export interface Desktop {
   appUrl(path: string): string;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   getAllWindows(): AppWindow[];
-  /** The tray icon, or undefined when the desktop offers none (logged). */
-  createTrayIcon(imagePath: string): TrayIcon | undefined;
+  /** The tray icon showing a PNG image, or undefined when the desktop offers none (logged). */
+  createTrayIcon(imagePath: string): Promise<TrayIcon | undefined>;
 }

@@ -23,6 +23,8 @@ import type {
 } from '../types';
 import { BRIDGE_CONFIG, decodeMessage, encodeMessage } from '../wire';
 import { XdgIntegration, xdgDirs } from '../xdg';
+import { SessionBusLink } from '../dbus/sessionBus';
+import { publishStatusNotifierItem } from '../statusNotifier/statusNotifierItem';
 import { allowBackendCookies, chromiumArgs } from './browserProfile';
 import { ChromiumWindow } from './chromiumWindow';
 
@@ -211,8 +213,10 @@ export class ChromiumDesktop implements Desktop {
   private windows: ChromiumWindow[] = [];
   private readonly decidedPopups = new WeakSet<Page>();
   private quitting = false;
+  private readonly sessionBus: SessionBusLink;
 
   constructor(private readonly settings: ChromiumDesktopSettings) {
+    this.sessionBus = new SessionBusLink(settings.env);
     this.app = new ChromiumApp(settings, () => void this.quit());
     this.shell = createLinuxShell(settings.log);
     this.dialogs = createLinuxDialogs(settings.log);
@@ -289,9 +293,18 @@ export class ChromiumDesktop implements Desktop {
     return this.windows.filter((w) => !w.isDestroyed());
   }
 
-  createTrayIcon(_imagePath: string): TrayIcon | undefined {
-    this.settings.log.info('No status-notifier tray on this desktop: the tray icon is not shown');
-    return undefined;
+  async createTrayIcon(imagePath: string): Promise<TrayIcon | undefined> {
+    const connection = await this.sessionBus.get();
+    if (!('bus' in connection)) {
+      this.settings.log.info(`No status-notifier tray on this desktop (${connection.reason}): the tray icon is not shown`);
+      return undefined;
+    }
+    const { appName, log } = this.settings;
+    const id = appName.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    return publishStatusNotifierItem({ bus: connection.bus, id, title: appName, iconPath: imagePath, log }).catch((error: Error) => {
+      log.error(`The tray icon could not be published: ${error.message}`);
+      return undefined;
+    });
   }
 
   /** A new browser window without controls: the first start window, else a popup of an open app window. */
@@ -416,6 +429,7 @@ export class ChromiumDesktop implements Desktop {
       }
     }
     await this.context?.close().catch(() => undefined);
+    await this.sessionBus.close();
     this.app.releaseLock?.();
     this.app.emit('quit');
   }

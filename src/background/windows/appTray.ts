@@ -35,15 +35,20 @@ export interface AppTrayOptions {
 export class AppTray {
   icon: TrayIcon | undefined;
   window: AppWindow | undefined;
+  private destroyed = false;
 
   constructor(private readonly options: AppTrayOptions) {}
 
   async createTray(): Promise<void> {
     const { desktop, appDir, title } = this.options;
     const iconPath = join(appDir, 'trayIcon', desktop.app.platform === 'darwin' ? 'mac' : 'win', 'Template.png');
-    this.icon = desktop.createTrayIcon(iconPath);
+    this.icon = await desktop.createTrayIcon(iconPath);
+    // Destroyed while the desktop was still publishing it (a quit right after the start).
+    if (this.destroyed) return void this.icon?.destroy();
     this.icon?.setToolTip(title);
     this.icon?.on('click', () => void this.toggleWindow());
+    // Some panels open only the menu on a click: its one item does what the click does.
+    this.icon?.setContextMenu([{ label: title, click: () => void this.toggleWindow() }]);
     await this.createWindowMenu();
     await this.setWindowAutoHide();
   }
@@ -107,6 +112,7 @@ export class AppTray {
   }
 
   async destroy(): Promise<void> {
+    this.destroyed = true;
     this.icon?.destroy();
     await this.window?.destroy();
   }
