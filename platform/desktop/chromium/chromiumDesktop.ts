@@ -17,6 +17,7 @@ import type {
   IpcEvent,
   MenuItem,
   ProtocolHandler,
+  ProtocolResponse,
   SecondInstanceData,
   TrayIcon,
   WindowOptions,
@@ -280,7 +281,7 @@ export class ChromiumDesktop implements Desktop {
     const context = this.context;
     if (!context) throw new Error('windows exist only after ready');
     const page = await this.blankWindow(context, options);
-    const window = await ChromiumWindow.open(page, options, this.settings.log, this.settings.devTools);
+    const window = await ChromiumWindow.open(page, options, this.settings.log, this.settings.devTools, (url) => this.appResponse(url));
     this.windows.push(window);
     window.on('closed', () => {
       this.windows = this.windows.filter((w) => w !== window);
@@ -360,10 +361,14 @@ export class ChromiumDesktop implements Desktop {
     return route.fallback();
   }
 
-  private async serveApp(route: Route, url: string): Promise<void> {
+  /** The app scheme's answer for an address of the app origin. */
+  private async appResponse(url: string): Promise<ProtocolResponse> {
     const handler = this.protocolHandlers.get('app');
-    if (!handler) return route.fulfill({ status: 404, body: '' });
-    const response = await handler({ url });
+    return handler ? handler({ url }) : { mimeType: '', status: 404 };
+  }
+
+  private async serveApp(route: Route, url: string): Promise<void> {
+    const response = await this.appResponse(url);
     await route.fulfill({
       status: response.status ?? 200,
       headers: response.mimeType ? { 'content-type': response.mimeType } : {},

@@ -7,12 +7,14 @@ import {
   type AppWindow,
   type CancellableEvent,
   type PageSender,
+  type ProtocolResponse,
   type Rectangle,
   type WindowEvents,
   type WindowOpenDecision,
   type WindowOptions,
 } from '../types';
 import { BRIDGE_CONFIG, encodeMessage, splitMessage } from '../wire';
+import { answerAppRedirects } from './appRedirects';
 
 let nextWindowId = 1;
 
@@ -132,8 +134,15 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
-  static async open(pwPage: Page, options: WindowOptions, log: LayerLog, devToolsOpen: boolean): Promise<ChromiumWindow> {
+  static async open(
+    pwPage: Page,
+    options: WindowOptions,
+    log: LayerLog,
+    devToolsOpen: boolean,
+    serveApp: (url: string) => Promise<ProtocolResponse>,
+  ): Promise<ChromiumWindow> {
     const cdp = await pwPage.context().newCDPSession(pwPage);
+    await answerAppRedirects(cdp, serveApp, log);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const window = new ChromiumWindow(pwPage, cdp, windowId, options, log, devToolsOpen);
     await window.place();
