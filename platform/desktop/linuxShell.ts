@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { BusConnection } from './dbus/sessionBus';
+import { hasDesktopPortal, pickFolderWithPortal } from './portal/portalFolderPicker';
 import type { Dialogs, Shell } from './types';
 
 export interface LayerLog {
@@ -91,17 +93,35 @@ export function createLinuxShell(log: LayerLog): Shell {
 /** How long the folder dialog may stay open before the host gives up on it. */
 const FOLDER_DIALOG_TIMEOUT_MS = 30 * 60 * 1000;
 
-export function createLinuxDialogs(log: LayerLog): Dialogs {
+export interface FolderDialogOptions {
+  /** The session bus, where the desktop portal may be. */
+  sessionBus: () => Promise<BusConnection>;
+  /** The program of the fallback dialog. */
+  zenity?: string;
+  timeoutMs?: number;
+}
+
+/** The folder dialog: the desktop portal's when it is on the session bus, else zenity's. */
+export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions): Dialogs {
+  const { zenity = 'zenity', timeoutMs = FOLDER_DIALOG_TIMEOUT_MS } = options;
   return {
     async pickFolder({ defaultPath, title }) {
+      const connection = await options.sessionBus();
+      if ('bus' in connection && (await hasDesktopPortal(connection.bus).catch(() => false))) {
+        try {
+          return await pickFolderWithPortal(connection.bus, { defaultPath, title }, timeoutMs);
+        } catch (error) {
+          log.error(`The desktop portal's folder dialog failed, trying zenity: ${(error as Error).message}`);
+        }
+      }
       const args = ['--file-selection', '--directory'];
       if (title) args.push(`--title=${title}`);
       if (defaultPath) args.push(`--filename=${defaultPath.replace(/\/?$/, '/')}`);
       let result;
       try {
-        result = await run('zenity', args, FOLDER_DIALOG_TIMEOUT_MS);
+        result = await run(zenity, args, timeoutMs);
       } catch (error) {
-        log.error(`No folder dialog on this desktop (zenity): ${(error as Error).message}`);
+        log.error(`No folder dialog on this desktop (no desktop portal, no zenity): ${(error as Error).message}`);
         throw new Error('no folder dialog on this desktop');
       }
       const path = result.stdout.replace(/\n$/, '');

@@ -220,7 +220,7 @@ export class ChromiumDesktop implements Desktop {
     this.sessionBus = new SessionBusLink(settings.env);
     this.app = new ChromiumApp(settings, () => void this.quit());
     this.shell = createLinuxShell(settings.log);
-    this.dialogs = createLinuxDialogs(settings.log);
+    this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get() });
   }
 
   registerSchemesAsPrivileged(schemes: { scheme: string; privileges: Record<string, boolean> }[]): void {

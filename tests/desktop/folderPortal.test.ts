@@ -1,0 +1,141 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import dbus, { type Message, type MessageBus } from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callMethod } from '../../platform/desktop/dbus/sessionBus';
+import { createLinuxDialogs } from '../../platform/desktop/linuxShell';
+import { FILE_CHOOSER, PORTAL_NAME, PORTAL_PATH, REQUEST } from '../../platform/desktop/portal/portalFolderPicker';
+import { createMemoryLog } from '../../src/background/hostLog';
+import { poll } from '../helpers/startHost';
+import { startPrivateBus, type PrivateBus } from './privateBus';
+
+interface OpenFileCall {
+  sender: string;
+  handle: string;
+  title: string;
+  options: Record<string, { value: unknown }>;
+}
+
+/** A stand-in desktop portal: records each folder request and closes, and answers when the test says. */
+async function startPortal(bus: MessageBus) {
+  const requests: OpenFileCall[] = [];
+  const closed: string[] = [];
+  bus.addMethodHandler((message: Message) => {
+    if (message.path === PORTAL_PATH && message.interface === FILE_CHOOSER && message.member === 'OpenFile') {
+      const [, title, options] = message.body as [string, string, OpenFileCall['options']];
+      const handle = `${PORTAL_PATH}/request/${message.sender.slice(1).replace(/\./g, '_')}/${options.handle_token.value as string}`;
+      requests.push({ sender: message.sender, handle, title, options });
+      bus.send(dbus.Message.newMethodReturn(message, 'o', [handle]));
+      return true;
+    }
+    if (message.interface === REQUEST && message.member === 'Close') {
+      closed.push(message.path);
+      bus.send(dbus.Message.newMethodReturn(message, '', []));
+      return true;
+    }
+    return false;
+  });
+  await bus.requestName(PORTAL_NAME, dbus.NameFlag.DO_NOT_QUEUE);
+  return { requests, closed };
+}
+
+/** The portal's Response signal; sent straight to the requester, as a forger would. */
+const response = (request: OpenFileCall, code: number, uris: string[]) =>
+  new dbus.Message({
+    type: dbus.MessageType.SIGNAL,
+    destination: request.sender,
+    path: request.handle,
+    interface: REQUEST,
+    member: 'Response',
+    signature: 'ua{sv}',
+    body: [code, { uris: new dbus.Variant('as', uris) }],
+  });
+
+let privateBus: PrivateBus;
+let portal: Awaited<ReturnType<typeof startPortal>>;
+let portalBus: MessageBus;
+let hostBus: MessageBus;
+let dir = '';
+beforeAll(async () => {
+  privateBus = await startPrivateBus();
+  portalBus = await privateBus.connect();
+  portal = await startPortal(portalBus);
+  hostBus = await privateBus.connect();
+  dir = mkdtempSync(join(tmpdir(), 'folder-dialog-'));
+});
+afterAll(async () => {
+  await privateBus?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const portalDialogs = (timeoutMs = 60_000) => createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ bus: hostBus }), timeoutMs });
+
+async function nextRequest(): Promise<OpenFileCall> {
+  const seen = portal.requests.length;
+  return poll(() => portal.requests[seen], 5_000, 'the portal request');
+}
+
+describe('folder dialog through the desktop portal', { timeout: 20_000 }, () => {
+  it('asks for a folder and answers the one the portal reports, ignoring answers from other peers', async () => {
+    let answered = false;
+    const picking = portalDialogs()
+      .pickFolder({ defaultPath: '/home/user/Documents' })
+      .finally(() => (answered = true));
+    const request = await nextRequest();
+    expect(request.options.directory.value).toBe(true);
+    expect(Buffer.from(request.options.current_folder.value as Buffer).toString()).toBe('/home/user/Documents\0');
+
+    const intruder = await privateBus.connect();
+    intruder.send(response(request, 0, ['file:///etc']));
+    // Messages of one peer arrive in order: once this answers, the forged one was handled.
+    await callMethod(intruder, { destination: request.sender, path: '/', interface: 'org.freedesktop.DBus.Peer', member: 'Ping' });
+    expect(answered).toBe(false);
+
+    portalBus.send(response(request, 0, ['file:///home/user/Signed%20documents']));
+    expect(await picking).toBe('/home/user/Signed documents');
+  });
+
+  it.each([
+    ['the user cancels', 1],
+    ['the portal ends the dialog', 2],
+  ])('answers no folder when %s', async (_case, code) => {
+    const picking = portalDialogs().pickFolder({});
+    portalBus.send(response(await nextRequest(), code, []));
+    expect(await picking).toBeUndefined();
+  });
+
+  it('closes the portal request when the dialog outlives the deadline', async () => {
+    const picking = portalDialogs(200).pickFolder({});
+    const request = await nextRequest();
+    expect(await picking).toBeUndefined();
+    expect(portal.closed).toContain(request.handle);
+  });
+});
+
+describe('folder dialog without a desktop portal', () => {
+  it.each([
+    ['zenity answers', 'printf "/home/user/Picked\\n"', '/home/user/Picked'],
+    ['zenity is cancelled', 'exit 1', undefined],
+  ])('uses zenity: %s', async (_case, script, expected) => {
+    const zenity = join(dir, `zenity-${expected ? 'ok' : 'cancel'}`);
+    writeFileSync(zenity, `#!/bin/sh\n${script}\n`);
+    chmodSync(zenity, 0o755);
+    const dialogs = createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ reason: 'no session bus' }), zenity });
+    expect(await dialogs.pickFolder({ defaultPath: '/home/user' })).toBe(expected);
+  });
+
+  it('fails with one log line when there is no dialog at all', async () => {
+    const log = createMemoryLog();
+    const lonely = await startPrivateBus();
+    try {
+      const bus = await lonely.connect();
+      const dialogs = createLinuxDialogs(log, { sessionBus: async () => ({ bus }), zenity: join(dir, 'no-such-zenity') });
+      await expect(dialogs.pickFolder({})).rejects.toThrow('no folder dialog on this desktop');
+    } finally {
+      await lonely.stop();
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatchObject({ level: 'error', message: expect.stringContaining('No folder dialog') });
+  });
+});
