@@ -1,0 +1,63 @@
+import * as asn1js from 'asn1js';
+import * as pkijs from 'pkijs';
+import { createHash, randomBytes } from 'node:crypto';
+import { ResultCode } from '../../src/common/resultCodes';
+import type { Credential } from '../pki/sandboxPki';
+import type { TimestampAccountStore } from '../stores/timestampAccounts';
+import { grantedResponse } from '../timestamp/tsaResponder';
+import { mediaTypeOf } from './fileNames';
+import { makeTimestampedData } from './timestampedData';
+
+export type TimestampType = 'TSD' | 'TSR';
+export const TIMESTAMP_TYPES: readonly TimestampType[] = ['TSD', 'TSR'];
+
+const SHA256 = '2.16.840.1.101.3.4.2.1';
+
+export interface TimestampedFile {
+  fileName: string;
+  mimeType: string;
+  content: Buffer;
+}
+
+/** A refusal with the code the pages show for it. */
+export class TimestampRefused extends Error {
+  readonly resultCode = ResultCode.ERROR_TIMESTAMP;
+}
+
+function requestFor(content: Buffer): pkijs.TimeStampReq {
+  return new pkijs.TimeStampReq({
+    version: 1,
+    messageImprint: new pkijs.MessageImprint({
+      hashAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: SHA256 }),
+      hashedMessage: new asn1js.OctetString({ valueHex: createHash('sha256').update(content).digest() }),
+    }),
+    nonce: new asn1js.Integer({ valueHex: randomBytes(8) }),
+    certReq: true,
+  });
+}
+
+/**
+ * Time-stamps a document with the authority for the account's credentials, taking one stamp off the account:
+ * "TSD" envelops the document and its token, "TSR" is the authority's response alone.
+ */
+export async function timestampDocument(
+  accounts: TimestampAccountStore,
+  tsa: Credential,
+  account: { userName: string; password: string },
+  document: { fileName: string; content: Buffer },
+  type: TimestampType,
+): Promise<TimestampedFile> {
+  const remaining = accounts.remaining(account.userName, account.password);
+  if (remaining === undefined) throw new TimestampRefused('Wrong time-stamp account name or password');
+  if (remaining === 0) throw new TimestampRefused('No time stamps left on the account');
+  const response = await grantedResponse(requestFor(document.content), tsa);
+  // Taken only once the stamp exists; a parallel request that emptied the account meanwhile wins.
+  if (!accounts.consume(account.userName)) throw new TimestampRefused('No time stamps left on the account');
+  if (type === 'TSR') return { fileName: `${document.fileName}.tsr`, mimeType: mediaTypeOf('.tsr'), content: response };
+  const token = Buffer.from(pkijs.TimeStampResp.fromBER(new Uint8Array(response)).timeStampToken!.toSchema().toBER(false));
+  return {
+    fileName: `${document.fileName}.tsd`,
+    mimeType: mediaTypeOf('.tsd'),
+    content: makeTimestampedData(document.content, token, document.fileName, mediaTypeOf(document.fileName)),
+  };
+}
