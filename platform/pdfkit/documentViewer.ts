@@ -246,7 +246,10 @@ export class DocumentViewer {
     if (!ui.isElementDisabled(ViewerElement.PAGE_NAVIGATION) && this.getPageCount() > 1) {
       const nav = document.createElement('div');
       nav.dataset.element = ViewerElement.PAGE_NAVIGATION;
-      nav.append(button('previous-page', '‹', () => this.goToPage(this.currentPage - 1)), button('next-page', '›', () => this.goToPage(this.currentPage + 1)));
+      nav.append(
+        button(ViewerElement.PREVIOUS_PAGE, '‹', () => this.goToPage(this.currentPage - 1)),
+        button(ViewerElement.NEXT_PAGE, '›', () => this.goToPage(this.currentPage + 1)),
+      );
       parts.push(nav);
     }
     this.chrome.replaceChildren(...parts);

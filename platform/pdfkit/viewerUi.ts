@@ -10,6 +10,8 @@ export const ViewerElement = {
   ROTATE_COUNTER_CLOCKWISE: 'rotate-counter-clockwise-button',
   DOWNLOAD: 'download-button',
   PAGE_NAVIGATION: 'page-nav-overlay',
+  PREVIOUS_PAGE: 'previous-page',
+  NEXT_PAGE: 'next-page',
 } as const;
 export type ViewerElement = (typeof ViewerElement)[keyof typeof ViewerElement];
 
