@@ -1,45 +1,13 @@
-import { spawn } from 'node:child_process';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BusConnection } from './dbus/sessionBus';
+import { runProgram as run, startDetached } from './programs';
 import { hasDesktopPortal, pickFolderWithPortal } from './portal/portalFolderPicker';
 import type { Dialogs, Shell } from './types';
 
 export interface LayerLog {
   info(message: string): void;
   error(message: string): void;
-}
-
-/** Starts a program without a shell and without waiting; resolves once it started, rejects when it cannot. */
-function startDetached(program: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { detached: true, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
-}
-
-/** Runs a program to its end; resolves with its exit code and output. */
-function run(program: string, args: string[], timeoutMs: number): Promise<{ code: number | null; stdout: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let stdout = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => (stdout += chunk));
-    // Our own deadline: the dialog is ended by its process id, never by name.
-    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.once('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stdout });
-    });
-  });
 }
 
 /** Schemes the system's browser may be asked to open for a page. */
