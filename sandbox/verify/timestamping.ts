@@ -53,11 +53,15 @@ export async function timestampDocument(
   const response = await grantedResponse(requestFor(document.content), tsa);
   // Taken only once the stamp exists; a parallel request that emptied the account meanwhile wins.
   if (!accounts.consume(account.userName)) throw new TimestampRefused('No time stamps left on the account');
-  if (type === 'TSR') return { fileName: `${document.fileName}.tsr`, mimeType: mediaTypeOf('.tsr'), content: response };
+  if (type === 'TSR') {
+    const fileName = `${document.fileName}.tsr`;
+    return { fileName, mimeType: mediaTypeOf(fileName), content: response };
+  }
   const token = Buffer.from(pkijs.TimeStampResp.fromBER(new Uint8Array(response)).timeStampToken!.toSchema().toBER(false));
+  const fileName = `${document.fileName}.tsd`;
   return {
-    fileName: `${document.fileName}.tsd`,
-    mimeType: mediaTypeOf('.tsd'),
+    fileName,
+    mimeType: mediaTypeOf(fileName),
     content: makeTimestampedData(document.content, token, document.fileName, mediaTypeOf(document.fileName)),
   };
 }
