@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BridgeConfig } from '../../src/bridge/bridge';
-import { LISTENER_CHANNEL, REQUEST_CHANNEL, listenerEventChannel } from '../../src/common/channels';
+import { LISTENER_CHANNEL, PDFKIT_CHANNEL, REQUEST_CHANNEL, listenerEventChannel } from '../../src/common/channels';
 import { APP_ORIGIN } from './appOrigin';
 
 /** What the bridge gets from the layer. */
@@ -10,6 +10,7 @@ export const BRIDGE_CONFIG: BridgeConfig = {
   receiver: '__tessivarBridge',
   requestChannel: REQUEST_CHANNEL,
   listenerChannel: LISTENER_CHANNEL,
+  pdfKitChannel: PDFKIT_CHANNEL,
   listenerEventPrefix: listenerEventChannel(''),
   bytesTag: '$bytes',
 };

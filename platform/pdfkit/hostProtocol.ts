@@ -4,7 +4,7 @@
  */
 
 /** The kit's own page-to-host channel of the desktop layer. */
-export const PDFKIT_CHANNEL = 'PDFKIT-HOST';
+export { PDFKIT_CHANNEL } from '../../src/common/channels';
 
 export const PdfKitHostOperation = {
   /** An Office document to PDF. */

@@ -3,6 +3,7 @@ import { ChromiumDesktop } from '../../platform/desktop/chromium/chromiumDesktop
 import { APP_VERSION, appEnv } from '../common/appSettings';
 import { middlewareVersion } from './files/fileEntryPoints';
 import type { HostContext } from './hostContext';
+import { registerPdfKitHost } from './pdf/pdfKitHost';
 import { createFileLog } from './hostLog';
 import { readHostSettings, type HostSettings } from './hostSettings';
 import { startHost } from './lifecycle/startHost';
@@ -61,5 +62,6 @@ export async function launchDesktopHost(options: {
     exit: options.exit,
     middlewareVersion: () => middlewareVersion(),
   });
+  if (context) registerPdfKitHost(desktop.ipcMain, { env, log });
   return { desktop, context, settings, logPath };
 }

@@ -17,6 +17,8 @@ type RendererActionHandler = NonNullable<Parameters<BackendBridge['registerRende
 export interface DesktopBridge extends BackendBridge {
   /** The disk path of a file the user picked or dropped; undefined for files made in memory. */
   getFilePath(file: File): Promise<string | undefined>;
+  /** A conversion of the PDF kit that runs in the host (Office documents, PDF/A). */
+  invokePdfKit(request: unknown): Promise<unknown>;
 }
 
 /** A failed `invoke`: the host's error record travels with it. */
@@ -35,6 +37,7 @@ export interface BridgeConfig {
   receiver: string;
   requestChannel: string;
   listenerChannel: string;
+  pdfKitChannel: string;
   /** Prefix of listener event channels (the listener channel and ":"). */
   listenerEventPrefix: string;
   /** Key marking an encoded byte array in messages. */
@@ -168,18 +171,24 @@ export function installBridge(config: BridgeConfig): void {
   };
   Object.defineProperty(g, config.receiver, { value: Object.freeze(receiver), enumerable: false });
 
+  // A request with an answer on a channel: the host's value, or its failure with the error record.
+  const callHost = async (channel: string, message: unknown): Promise<unknown> => {
+    const answer = decode(await call('invoke', channel, encode([message]))) as {
+      ok: boolean;
+      value?: unknown;
+      error?: { message: string; record?: BackendResult };
+    };
+    if (answer.ok) return answer.value;
+    const error = new Error(answer.error?.message ?? 'host call failed') as BridgeInvokeError;
+    if (answer.error?.record) Object.assign(error, answer.error.record, { message: error.message });
+    throw error;
+  };
+
   const backend: DesktopBridge = {
-    async invoke(request) {
-      const answer = decode(await call('invoke', config.requestChannel, encode([request]))) as {
-        ok: boolean;
-        value?: BackendResult | BackendResult[];
-        error?: { message: string; record?: BackendResult };
-      };
-      if (answer.ok) return answer.value as BackendResult | BackendResult[];
-      const error = new Error(answer.error?.message ?? 'host call failed') as BridgeInvokeError;
-      if (answer.error?.record) Object.assign(error, answer.error.record, { message: error.message });
-      throw error;
+    async invoke(message) {
+      return (await callHost(config.requestChannel, message)) as BackendResult | BackendResult[];
     },
+    invokePdfKit: (message) => callHost(config.pdfKitChannel, message),
     addListener(listenerId, request, callback, once = false) {
       if (once) onceCallbacks.set(listenerId, [...(onceCallbacks.get(listenerId) ?? []), callback]);
       else if (!lasting.has(listenerId)) lasting.set(listenerId, callback);
