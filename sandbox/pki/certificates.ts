@@ -91,7 +91,8 @@ export async function issueCertificate(profile: CertProfile, issuer?: Issuer): P
   const cert = new pkijs.Certificate();
   cert.version = 2;
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  // A positive integer whose first byte is never 0, so its DER form is minimal.
+  serial[0] = (serial[0] & 0x7f) | 0x40;
   cert.serialNumber = new asn1js.Integer({ valueHex: serial });
   cert.subject = name(profile.subject);
   cert.issuer = issuer ? issuer.cert.subject : cert.subject;

@@ -7,6 +7,7 @@ import { isTooLarge, statusOf } from '../http/httpError';
 import { signApiRoutes } from './signApi';
 import { userApiRoutes } from './userApi';
 import { draftRoutes } from '../core/draftRoutes';
+import { verifyAndCryptoRoutes } from '../verify/routes';
 
 /** The web backend's JSON and multipart operations with "/version"; failures answer `BackendResult` records. */
 export function webBackendRoutes(ctx: SandboxContext) {
@@ -48,5 +49,6 @@ export function webBackendRoutes(ctx: SandboxContext) {
     await app.register(userApiRoutes(ctx), { prefix: '/api/user/me' });
     await app.register(draftRoutes(ctx), { prefix: '/api/drafts' });
     await app.register(signApiRoutes(ctx), { prefix: '/api/sign' });
+    await app.register(verifyAndCryptoRoutes(ctx), { prefix: '/api' });
   };
 }

@@ -88,7 +88,8 @@ function derSetOrder(attributes: pkijs.Attribute[]): pkijs.Attribute[] {
 /** A granted TimeStampResp for the request, signed by the authority's credential. */
 export async function grantedResponse(request: pkijs.TimeStampReq, tsa: Credential, now = new Date()): Promise<Buffer> {
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  // A positive integer whose first byte is never 0, so its DER form is minimal.
+  serial[0] = (serial[0] & 0x7f) | 0x40;
   const tstInfo = new pkijs.TSTInfo({
     version: 1,
     policy: SANDBOX_TSA_POLICY,

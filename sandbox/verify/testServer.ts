@@ -20,7 +20,6 @@ import { RemoteDeviceStore } from '../stores/remoteDevices';
 import { SessionStore } from '../stores/sessions';
 import { TimestampAccountStore } from '../stores/timestampAccounts';
 import { UserStore, type User } from '../stores/users';
-import { verifyAndCryptoRoutes } from './routes';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -40,7 +39,7 @@ export interface VerifyTestServer {
 }
 
 /**
- * The web backend's scope with these routes inside it, as the sandbox composes them, and the test time-stamp
+ * The web backend's scope (which holds these routes) as the sandbox composes it, and the test time-stamp
  * authority, on a loopback port over a fresh data folder.
  */
 export async function startVerifyTestServer(): Promise<VerifyTestServer> {
@@ -63,10 +62,7 @@ export async function startVerifyTestServer(): Promise<VerifyTestServer> {
   };
   const app = Fastify({ logger: { level: 'error' }, bodyLimit: settings.bodyLimit });
   await app.register(cookiePlugin);
-  await app.register(async (scope) => {
-    await webBackendRoutes(ctx)(scope);
-    await scope.register(verifyAndCryptoRoutes(ctx), { prefix: '/api' });
-  });
+  await app.register(async (scope) => webBackendRoutes(ctx)(scope));
   await app.register(timestampAuthority(ctx, 'test'), { prefix: '/tsa-test' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

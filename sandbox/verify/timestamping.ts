@@ -25,13 +25,16 @@ export class TimestampRefused extends Error {
 }
 
 function requestFor(content: Buffer): pkijs.TimeStampReq {
+  // A positive integer whose first byte is never 0, so its DER form is minimal.
+  const nonce = randomBytes(8);
+  nonce[0] = (nonce[0] & 0x7f) | 0x40;
   return new pkijs.TimeStampReq({
     version: 1,
     messageImprint: new pkijs.MessageImprint({
       hashAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: SHA256 }),
       hashedMessage: new asn1js.OctetString({ valueHex: createHash('sha256').update(content).digest() }),
     }),
-    nonce: new asn1js.Integer({ valueHex: randomBytes(8) }),
+    nonce: new asn1js.Integer({ valueHex: nonce }),
     certReq: true,
   });
 }

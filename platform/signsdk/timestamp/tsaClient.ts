@@ -17,7 +17,8 @@ const failed = (why: string): SdkError => new SdkError(SdkCode.TIMESTAMP_FAILED,
 /** An RFC 3161 time-stamp token (DER ContentInfo) over a SHA-256 digest. */
 export async function requestTimestampToken(account: TsaAccount, digest: Buffer): Promise<Buffer> {
   const nonce = randomBytes(8);
-  nonce[0] &= 0x7f;
+  // A positive integer whose first byte is never 0, so its DER form is minimal.
+  nonce[0] = (nonce[0] & 0x7f) | 0x40;
   const request = new pkijs.TimeStampReq({
     version: 1,
     messageImprint: new pkijs.MessageImprint({
