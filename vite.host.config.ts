@@ -8,6 +8,7 @@ const ENTRIES: Record<string, string> = {
   main: 'src/background/main.ts',
   bridge: 'src/bridge/bridge.ts',
   sandbox: 'sandbox/main.ts',
+  demoCard: 'scripts/demoCard.ts',
 };
 
 const input = Object.fromEntries(Object.entries(ENTRIES).filter(([, file]) => existsSync(file)));

@@ -17,6 +17,11 @@ if [[ -f build/host/sandbox.js ]]; then
   children+=($!)
 fi
 
+# A demo smartcard (SoftHSM2) that the application finds like a real one.
+export SOFTHSM2_CONF
+SOFTHSM2_CONF="$(node build/host/demoCard.js)"
+echo "run: demo smartcard \"Tessivar Sign Card\" ready (SoftHSM2, PIN as set in TESSIVAR_DEMO_CARD_PIN, 12345678 by default)."
+
 if [[ ! -f build/host/main.js ]]; then
   echo "run: this build has no desktop host; the pages are built in build/pages and nothing else starts."
   exit 0
