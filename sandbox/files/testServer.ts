@@ -23,6 +23,10 @@ export async function startFileServices(dataDir: string, port = 0): Promise<Runn
   const db = openDb(dataDir);
   const ctx: FilesContext = { settings, users: new UserStore(db), sessions: new SessionStore(db) };
   const app = Fastify({ logger: { level: 'error' }, bodyLimit: settings.bodyLimit });
+  // As the sandbox's root does: a POST without body comes form-encoded from the page's HTTP client.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
   await app.register(cookie);
   await app.register(fileServices(ctx));
   try {

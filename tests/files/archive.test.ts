@@ -1,13 +1,17 @@
-import './pageStandIn';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendRequest } from '../../src/common/backendRecords';
 import { EntryPoint } from '../../src/common/entryPoints';
 import { StorageProvider } from '../../src/common/enums';
 import { ResultCode } from '../../src/common/resultCodes';
 import { openDb } from '../../sandbox/db';
 import { UserStore } from '../../sandbox/stores/users';
-import { startHarness, type Harness } from './fileServicesHarness';
+import { fileForm, startHarness, type Harness } from './fileServicesHarness';
 import { pageModule, type PageModule } from './pageModules';
+
+// The services first: the page modules read the backend address when they load.
+const harness: Harness = await startHarness();
+afterAll(() => harness.close());
 
 const { decryptAndSaveArchiveFile } = await pageModule('files/archive/archiveDecryption');
 const { isArchiveFile } = await pageModule('files/archive/archiveFile');
@@ -16,21 +20,14 @@ const { readFileAsBytes } = await pageModule('files/detection/readers');
 const { installFakeBridge } = await pageModule('backend/fakeBridge');
 const { useLoaderState } = await pageModule('store/useLoaderState');
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
 
 const original = new TextEncoder().encode('%PDF-1.7\n' + 'contract text '.repeat(500));
 
 /** An archive file made by the archive service for the signed-in user (or the given session). */
 async function makeArchiveFile(content: Uint8Array<ArrayBuffer>, name: string, cookie = harness.cookie): Promise<Uint8Array<ArrayBuffer>> {
-  const form = new FormData();
-  form.append('inputFile', new File([content], name));
-  const response = await fetch(`${harness.services.url}/sandbox/archive/make`, { method: 'POST', body: form, headers: { cookie } });
-  expect(response.status).toBe(200);
-  return new Uint8Array(await response.arrayBuffer());
+  const answer = await harness.call('POST', '/sandbox/archive/make', fileForm('inputFile', name, content), cookie);
+  expect(answer.status).toBe(200);
+  return new Uint8Array(answer.body);
 }
 
 const record = (bytes: Uint8Array<ArrayBuffer>, name: string): PageModule => {
@@ -78,8 +75,7 @@ describe('archive files: decryption with the key released by the web backend', (
     const db = openDb(harness.sandbox.dataDir);
     new UserStore(db).add('other', 'Other User', 'other-password');
     db.close();
-    const signIn = await harness.sandbox.client().signIn('other', 'other-password');
-    const otherCookie = signIn.headers.getSetCookie()[0].split(';')[0];
+    const otherCookie = await harness.signIn('other', 'other-password');
     const answer = await decryptAndSaveArchiveFile(record(await makeArchiveFile(original, 'c.pdf', otherCookie), 'c.pdf.xyz'));
     expect([answer.success, answer.resultCode, answer.data?.responseCode, saved.length]).toEqual([false, ResultCode.ERROR_DECRYPT, ResultCode.ERROR_DECRYPT, 0]);
   });
