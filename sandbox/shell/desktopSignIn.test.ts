@@ -50,10 +50,13 @@ describe('desktop single sign-on of the sandbox', () => {
     expect(link.searchParams.get('key')).toBe(await exportPublicKeyBase64(keys.publicKey));
 
     const app = new SandboxClient(sandbox.url);
+    expect((await app.call('GET', '/api/user/me', { headers: { token: 'not-a-session' } })).status).toBe(403);
+    expect(app.hasCookies()).toBe(false);
     const profile = await app.call<{ userData: { userName: string } }>('GET', '/api/user/me', { headers: { token } });
     expect(profile.status).toBe(200);
     expect(profile.body.userData.userName).toBe('demo');
-    expect((await app.call('GET', '/api/user/me', { headers: { token: 'not-a-session' } })).status).toBe(403);
+    // The session now travels as the cookie, without the header.
+    expect((await app.call('POST', '/api/user/me/termsAndConditions/v2')).status).toBe(200);
   });
 
   it('signs the browser that is already signed in back without the form, with a fresh token', async () => {

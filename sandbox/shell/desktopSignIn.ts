@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { SESSION_COOKIE } from '../http/session';
+import { SESSION_COOKIE, SESSION_COOKIE_OPTIONS } from '../http/session';
 import { importSignInKey, sealToken } from './sealToken';
 
 const LOGIN_PATH = '/auth/login';
@@ -35,13 +35,17 @@ function returnUrlOf(request: FastifyRequest): string {
  *   adds `id`: a session token of the desktop application sealed for that key
  *   (a key that is no RSA key of 2048 bits is refused before anyone signs in);
  * - the web backend takes that token from the request header "token" when the
- *   request carries no session cookie (the application's window has none).
+ *   request carries no session cookie (the application's window has none), and
+ *   answers with the session cookie, which the window's later requests carry.
  */
 export function desktopSignIn(ctx: SandboxContext): FastifyPluginAsync {
   const plugin: FastifyPluginAsync = async (app) => {
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       const token = request.headers.token;
-      if (typeof token === 'string' && token && !request.cookies[SESSION_COOKIE]) request.cookies[SESSION_COOKIE] = token;
+      if (typeof token !== 'string' || !token || request.cookies[SESSION_COOKIE] || !ctx.sessions.userOf(token)) return;
+      request.cookies[SESSION_COOKIE] = token;
+      // From now on the application's requests carry the session like a browser's do.
+      reply.setCookie(SESSION_COOKIE, token, SESSION_COOKIE_OPTIONS);
     });
 
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {

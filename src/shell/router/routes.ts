@@ -1,0 +1,35 @@
+import type { RouteRecordRaw } from 'vue-router';
+import MainLayout from '../layout/MainLayout.vue';
+import ErrorPage from '../status/ErrorPage.vue';
+import LoginPage from './LoginPage.vue';
+import { RouteName } from './routeNames';
+
+// Each is fetched on the first navigation to its route.
+const NotFound = () => import('../status/NotFoundPage.vue');
+const LaunchPage = () => import('../status/LaunchPage.vue');
+// The wizards' screens take these places as they are built; until then they show the not-found page.
+const Sign = () => import('../status/NotFoundPage.vue');
+const Timestamp = () => import('../status/NotFoundPage.vue');
+const Decrypt = () => import('../status/NotFoundPage.vue');
+const Archive = () => import('../status/NotFoundPage.vue');
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: RouteName.Dashboard, component: MainLayout },
+  { path: '/verify', name: RouteName.Verify, component: MainLayout, props: { firstPage: RouteName.Verify } },
+  { path: '/drafts', name: RouteName.Drafts, component: MainLayout, props: { firstPage: RouteName.Drafts } },
+  {
+    path: '/settings/:tabName?',
+    name: RouteName.Settings,
+    component: MainLayout,
+    props: (route) => ({ firstPage: RouteName.Settings, tabName: route.params.tabName || undefined }),
+  },
+  { path: '/login', name: RouteName.Login, component: LoginPage },
+  { path: '/:pathMatch(.*)*', name: RouteName.NotFound, component: NotFound },
+  { path: '/sign', name: RouteName.Sign, component: Sign },
+  { path: '/timestamp', name: RouteName.Timestamp, component: Timestamp },
+  { path: '/decrypt', name: RouteName.Decrypt, component: Decrypt },
+  { path: '/archive', name: RouteName.Archive, component: Archive },
+  { path: '/myDocuments', name: RouteName.MyDocuments, component: MainLayout, props: { firstPage: RouteName.MyDocuments } },
+  { path: '/launch', name: RouteName.Launch, component: LaunchPage, meta: { allowAnonymous: true } },
+  { path: '/error', name: RouteName.Error, component: () => Promise.resolve(ErrorPage), meta: { allowAnonymous: true } },
+];

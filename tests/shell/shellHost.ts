@@ -1,0 +1,62 @@
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { appEnv } from '../../src/common/appSettings';
+import { poll, REPO_ROOT, startHost, type StartedHost } from '../helpers/startHost';
+
+export const SCREENSHOTS = join(REPO_ROOT, 'build', 'screenshots');
+
+export interface ShellHost extends StartedHost {
+  /** Addresses the application handed to the system's browser, oldest first. */
+  opened: string[];
+  /** Sends the page's web-backend traffic to this base address from now on. */
+  useBackend(baseUrl: string): Promise<void>;
+  /** Loads the page again, as the host's reload does, and waits for it. */
+  reload(): Promise<void>;
+  screenshot(name: string): Promise<void>;
+}
+
+/** A loopback port on which nothing listens: connections to it are refused. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * The built application in its window, with the web backend's configured
+ * address served by a test backend, and the system's browser played by the test.
+ */
+export async function startShellHost(backendUrl: string): Promise<ShellHost> {
+  const host = await startHost();
+  const opened: string[] = [];
+  host.host.desktop.shell.openExternal = async (url: string) => void opened.push(url);
+  let target = backendUrl;
+  // Requests only: navigations and new windows stay with the desktop layer, which decides where they go.
+  await host.page.context().route(`${appEnv.BACKEND_URL}/**`, (route) =>
+    route.request().isNavigationRequest()
+      ? route.fallback()
+      : route.continue({ url: target + route.request().url().slice(appEnv.BACKEND_URL.length) }),
+  );
+  const reload = async () => {
+    await host.page.reload({ waitUntil: 'load' });
+  };
+  await reload();
+  return {
+    ...host,
+    opened,
+    async useBackend(baseUrl) {
+      target = baseUrl;
+    },
+    reload,
+    async screenshot(name) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await host.page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    },
+  };
+}
+
+export const waitForOpened = (host: ShellHost, timeoutMs = 10_000) =>
+  poll(() => host.opened[host.opened.length - 1], timeoutMs, 'an address opened in the system browser');
