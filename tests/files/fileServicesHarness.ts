@@ -53,12 +53,8 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/**
- * A test sandbox (users, sign-in) and the document services over its data folder. The page runs
- * in happy-dom on the services' origin with the demo user's session, and its configured backend
- * address is theirs: call this before the page modules load.
- */
-export async function startHarness(): Promise<Harness> {
+/** A test sandbox (users, sign-in) and the document services over its data folder. */
+export async function startServices(): Promise<Harness> {
   const sandbox = await startTestSandbox();
   let services = await startFileServices(sandbox.dataDir);
   const signIn = async (userName = 'demo', password = 'demo') => {
@@ -68,12 +64,6 @@ export async function startHarness(): Promise<Harness> {
     return answer.setCookies[0].split(';')[0];
   };
   const cookie = await signIn();
-  window.happyDOM.setURL(`${services.url}/index.html`);
-  document.cookie = `${cookie}; path=/`;
-  vi.doMock('../../src/common/appSettings', async (importOriginal) => {
-    const original = await importOriginal<typeof import('../../src/common/appSettings')>();
-    return { ...original, appEnv: Object.freeze({ ...original.appEnv, BACKEND_URL: services.url }) };
-  });
   return {
     sandbox,
     get services() {
@@ -92,4 +82,19 @@ export async function startHarness(): Promise<Harness> {
       await sandbox.close();
     },
   };
+}
+
+/**
+ * The services with the page in happy-dom on their origin, with the demo user's session; the
+ * page's configured backend address is theirs. Call this before the page modules load.
+ */
+export async function startHarness(): Promise<Harness> {
+  const harness = await startServices();
+  window.happyDOM.setURL(`${harness.services.url}/index.html`);
+  document.cookie = `${harness.cookie}; path=/`;
+  vi.doMock('../../src/common/appSettings', async (importOriginal) => {
+    const original = await importOriginal<typeof import('../../src/common/appSettings')>();
+    return { ...original, appEnv: Object.freeze({ ...original.appEnv, BACKEND_URL: harness.services.url }) };
+  });
+  return harness;
 }
