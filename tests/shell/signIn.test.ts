@@ -88,6 +88,9 @@ describe('desktop sign-in, terms and the signed-in root', { timeout: 90_000 }, (
     await boxes.nth(0).click();
     expect(await confirm.isDisabled()).toBe(true);
     await boxes.nth(1).click();
+    // The browser's PDF viewer draws the document a moment after the frame loads: a blank frame compresses to little.
+    const viewer = host!.page.locator('.terms-viewer iframe');
+    await poll(async () => (await viewer.screenshot()).length > 15_000, 10_000, 'the terms document to be drawn').catch(() => undefined);
     await host!.screenshot('terms');
     await confirm.click();
     await visible('.main-layout[data-page="Dashboard"]');
