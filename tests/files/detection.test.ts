@@ -7,7 +7,7 @@ import { extractP7mContent, extractTsdContent } from '../../src/core/files/detec
 import { getFileType, isSignedPdf } from '../../src/core/files/detection/fileType';
 import { checkPkcs12File } from '../../src/core/files/detection/pkcs12';
 import { readFileAsBytes } from '../../src/core/files/detection/readers';
-import { customFileFromFile } from '../../src/core/files/customFile';
+import { customFileFromFile, decodeBase64Files } from '../../src/core/files/customFile';
 import { resolveViewableContent } from '../../src/core/files/viewableContent';
 import type { WizardFileRecord } from '../../src/core/files/wizardRecords';
 import { makeCryptoFixtures, wrapBase64, type CryptoFixtures } from './opensslFixtures';
@@ -96,6 +96,15 @@ describe('base64 text of envelopes', () => {
     expect(decoded?.name).toBe('doc.pdf.p7m');
     expect(await readFileAsBytes(decoded!)).toEqual(fx.p7m);
     expect(await getFileType(decoded)).toBe('P7M');
+  });
+
+  it('records are decoded in place once their content is complete; the file name stays', async () => {
+    const text64 = () => text(wrapBase64(fx.p7m, 64, '\n', true), 'doc.pdf.p7m');
+    const [complete, downloading] = [customFileFromFile(text64(), '/in/doc.pdf.p7m'), customFileFromFile(text64(), '')];
+    downloading.progress = 40;
+    await decodeBase64Files([complete, downloading]);
+    expect([complete.decoded, complete.file?.name, await readFileAsBytes(complete.file!)]).toEqual([true, 'doc.pdf.p7m', fx.p7m]);
+    expect(downloading.decoded).toBeUndefined();
   });
 
   it('a wrapped text whose full last line ends with fill and a break passes', async () => {

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { EntryPoint } from '../../common/entryPoints';
 import { StorageProvider } from '../../common/enums';
 import { installFakeBridge } from '../backend/fakeBridge';
 import { openByUrl } from '../externalLinks';
-import { customFileFromDownload, customFileFromFile, setFileContent, type CustomFile } from './customFile';
+import { appStore } from '../store';
+import { customFileFromDownload, customFileFromFile, rawFile, setFileContent, type CustomFile } from './customFile';
 import { readFileAsBytes } from './detection/readers';
 import { cloneForLinkedFile } from './linkedFile';
 import { getResultLocation, openResultLocation, resolveTargetDirData } from './outputTargets';
 import { buildDecryptableFiles, buildSignableFiles } from './recordBuilders';
+import { isItemInError, isItemMissing, isItemReady } from './readiness';
 import { refreshFilesFromDisk } from './refreshFromDisk';
 import { resolveViewableContent } from './viewableContent';
 import type { WizardFileRecord } from './wizardRecords';
@@ -19,7 +22,7 @@ const local = (file: File, path = `/docs/${file.name}`) => customFileFromFile(fi
 const cloud = (file?: File): CustomFile => {
   const customFile = customFileFromDownload({ originalFilename: 'c.pdf', abortController: new AbortController() }, StorageProvider.BOX);
   customFile.path = '/box/c.pdf';
-  if (file) Object.assign(customFile, { file, progress: 100 });
+  if (file) Object.assign(customFile, { file: rawFile(file), progress: 100 });
   return customFile;
 };
 
@@ -62,6 +65,33 @@ describe('wizard records', () => {
     expect(copy.customFile?.file).toBe(record.customFile?.file);
     expect([record.customFile?.name, record.id]).toEqual(['a.pdf', 'r']);
     expect(copy.extra).not.toBe(record.extra);
+  });
+});
+
+describe('in the store', () => {
+  it('file objects and abort controllers are kept as they are, not as reactive copies', () => {
+    const customFile = cloud(pdf());
+    const { file, metadata } = customFile;
+    appStore.commit('addFilesState/setFiles', [{ id: customFile.id, customFile }]);
+    const stored = appStore.getters['addFilesState/getFiles'][0].customFile as CustomFile;
+    expect([stored.file, stored.metadata?.abortController]).toEqual([file, metadata?.abortController]);
+    expect([isProxy(stored.file), isProxy(stored.metadata?.abortController)]).toEqual([false, false]);
+    appStore.commit('addFilesState/clearState');
+  });
+});
+
+describe('readiness', () => {
+  const binder = (files: CustomFile[], conversionResult?: 'ok' | 'error') => ({ id: 'b', name: 'file-binder.pdf', files, conversionResult });
+  it.each([
+    ['a loaded file', () => local(pdf()), [true, false, false]],
+    ['a running download', () => cloud(), [false, false, false]],
+    ['a missing file', () => ({ ...local(pdf()), status: 'missing' as const }), [true, true, false]],
+    ['a binder of loaded files', () => binder([local(pdf())]), [true, false, false]],
+    ['a binder with a file without content', () => binder([local(pdf()), cloud()]), [false, true, false]],
+    ['a binder whose merge failed', () => binder([local(pdf())], 'error'), [true, false, true]],
+  ])('%s', (_label, item, expected) => {
+    const value = item();
+    expect([isItemReady(value), isItemMissing(value), isItemInError(value)]).toEqual(expected);
   });
 });
 
