@@ -1,4 +1,5 @@
 import cookie from '@fastify/cookie';
+import { fileServices } from './files/fileServices';
 import { DraftStore } from './core/draftStore';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -68,6 +69,7 @@ async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
   await app.register(cookie);
 
   await app.register(webBackendRoutes(ctx));
+  await app.register(fileServices(ctx));
   await app.register(authPages(ctx), { prefix: '/auth' });
   await app.register(timestampAuthority(ctx, 'production'), { prefix: '/tsa' });
   await app.register(timestampAuthority(ctx, 'test'), { prefix: '/tsa-test' });
