@@ -1,0 +1,115 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { installFakeBridge } from '../../core/backend/fakeBridge';
+import { useAddFilesState } from '../../core/store/useAddFilesState';
+import { useSettingsState } from '../../core/store/useSettingsState';
+import { useUserState } from '../../core/store/useUserState';
+import type { WizardFileRecord } from '../../core/records';
+import { isMiddlewareOutdated } from '../middleware/isMiddlewareOutdated';
+import { createAppRouter } from '../router/router';
+import App from './App.vue';
+
+let bridge: ReturnType<typeof installFakeBridge>;
+
+async function mountApp(width = 1280) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  const router = createAppRouter(createMemoryHistory());
+  await router.push('/');
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, router };
+}
+
+beforeEach(() => {
+  // Files served with the pages are not there in these tests.
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+  document.body.innerHTML = '';
+  bridge = installFakeBridge();
+  useUserState().clearUserState();
+  useAddFilesState().setFiles([]);
+  useSettingsState().setMiddlewareVersion('1.4.10');
+  localStorage.clear();
+});
+
+const signIn = (approved: boolean) => {
+  useUserState().setIsAuthenticated(true);
+  useUserState().setPrivacy({ termsAndConditionsV2ApprovalDate: approved ? '2024-05-01T10:00:00Z' : null });
+};
+
+describe('application root', () => {
+  it.each([
+    [false, false, '.desktop-login-page'],
+    [true, false, '.terms-page'],
+    [true, true, '.main-layout'],
+  ])('signed in %s, terms approved %s: shows %s', async (signedIn, approved, shown) => {
+    if (signedIn) signIn(approved);
+    const { wrapper } = await mountApp();
+    expect(wrapper.find(`#app-container ${shown}`).exists()).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('shows the error route without the terms gate', async () => {
+    signIn(false);
+    const { wrapper, router } = await mountApp();
+    await router.push('/error');
+    await flushPromises();
+    expect(wrapper.find('.error-page').exists()).toBe(true);
+    expect(wrapper.find('.terms-page').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it.each([
+    [767, true],
+    [768, false],
+  ])('a window %i pixels wide is narrow: %s', async (width, narrow) => {
+    const { wrapper } = await mountApp(width);
+    expect(wrapper.find('#app-container').classes('mobile')).toBe(narrow);
+    wrapper.unmount();
+  });
+
+  it('follows a tray shortcut only while no wizard holds files, and always answers true', async () => {
+    signIn(true);
+    const { wrapper, router } = await mountApp();
+    expect(await bridge.ask('GOTO_APPMARK', 'SETTINGS')).toBe(true);
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('Settings');
+    useAddFilesState().setFiles([{ id: 'a' }, { id: 'b' }] as WizardFileRecord[]);
+    expect(await bridge.ask('GOTO_APPMARK', 'HOME')).toBe(true);
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('Settings');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['', 'DOWNLOAD AND INSTALL'],
+    ['1.4.9.999', 'DOWNLOAD AND UPDATE'],
+  ])('offers the middleware for version %j with %s; a skip keeps it away after a restart', async (version, confirm) => {
+    signIn(true);
+    useSettingsState().setMiddlewareVersion(version);
+    const first = await mountApp();
+    expect(document.querySelector('.middleware-missing-modal .modal-confirm')?.textContent?.trim()).toBe(confirm);
+    (document.querySelector('.middleware-missing-modal .modal-cancel') as HTMLElement).click();
+    await flushPromises();
+    expect(document.querySelector('.middleware-missing-modal')).toBeNull();
+    first.wrapper.unmount();
+    const again = await mountApp();
+    expect(document.querySelector('.middleware-missing-modal')).toBeNull();
+    again.wrapper.unmount();
+  });
+});
+
+describe('middleware version test', () => {
+  it.each([
+    ['', true],
+    ['1.4.10.739', false],
+    ['1.4.10.700', true],
+    ['1.4.10', false],
+    ['1.4.9.999', true],
+    ['v1.4.10', true],
+    ['1.4.10.739 ', true],
+  ])('%j is outdated on macOS: %s', (version, outdated) => {
+    useSettingsState().setDesktopPlatform('MAC');
+    expect(isMiddlewareOutdated(version)).toBe(outdated);
+  });
+});
