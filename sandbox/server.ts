@@ -34,6 +34,8 @@ export interface RunningSandbox {
   port: number;
   dataDir: string;
   settings: SandboxSettings;
+  /** The running sandbox's stores and keys, for tests that arrange or inspect its state. */
+  ctx: SandboxContext;
   close(): Promise<void>;
 }
 
@@ -127,6 +129,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     port,
     dataDir: settings.dataDir,
     settings,
+    ctx,
     async close() {
       await app.close();
       db.close();

@@ -96,6 +96,7 @@ export async function startShellSandbox(options: Partial<SandboxSettings> & { da
     port,
     dataDir: join(settings.dataDir),
     settings,
+    ctx,
     async close() {
       await app.close();
       db.close();
