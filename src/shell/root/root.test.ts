@@ -59,6 +59,19 @@ describe('application root', () => {
     wrapper.unmount();
   });
 
+  it('shows the offline dialog while the connection is down, and drops it when it returns', async () => {
+    let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    const { wrapper } = await mountApp();
+    expect(document.querySelector('#app-container .offline-modal')).not.toBeNull();
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(document.querySelector('.offline-modal')).toBeNull();
+    wrapper.unmount();
+    vi.restoreAllMocks();
+  });
+
   it.each([
     [767, true],
     [768, false],

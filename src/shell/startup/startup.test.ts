@@ -20,7 +20,7 @@ vi.mock('../../core/user/useUserLoader', () => ({ useUserLoader: () => ({ loadUs
 vi.mock('../../core/logging/remoteLogging', () => ({ initRemoteLogging: vi.fn() }));
 vi.mock('../../core/releaseChannels', () => ({ isBetaVersion: () => beta.on }));
 
-const { startMainPage } = await import('./startup');
+const { startMainPage, reportRenderingError } = await import('./startup');
 
 const httpError = (status?: number) =>
   new AxiosError('failed', status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK', undefined, undefined,
@@ -132,5 +132,17 @@ describe('page start-up', () => {
     await start();
     expect(app().querySelector('#app-container')).toBeNull();
     expect(app().querySelector('.error-page')).not.toBeNull();
+  });
+});
+
+describe('rendering errors', () => {
+  it.each([
+    [Object.assign(new Error('boom'), { stack: 'Error: boom\n    at Page' }), 'Error: boom\n    at Page\nInfo:\trender function'],
+    ['plain text', 'plain text\nInfo:\trender function'],
+  ])('%j goes once to the host log and once to the console', (error, text) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    reportRenderingError(error, 'render function');
+    expect(backend.log.mock.calls).toEqual([[text]]);
+    expect(consoleError.mock.calls).toEqual([[`ERROR rendering app: ${text}`]]);
   });
 });

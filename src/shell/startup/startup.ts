@@ -74,6 +74,13 @@ export function registerLoggingEnvAction(): void {
   getBackend().registerFrontendAction(RendererAction.GET_LOGGING_ENV, () => getLoggingContext());
 }
 
+/** A failure while drawing the application: one line in the host log and one console error; the application stays. */
+export function reportRenderingError(error: unknown, info: string): void {
+  const text = `${(error as Error | undefined)?.stack ?? String(error)}\nInfo:\t${info}`;
+  void getBackend().log(text);
+  console.error('ERROR rendering app: ' + text);
+}
+
 export class BetaAdmissionError extends Error {}
 
 export async function startApp(): Promise<void> {
@@ -83,11 +90,7 @@ export async function startApp(): Promise<void> {
   }
   registerLoggingEnvAction();
   const app = createApp(App_);
-  app.config.errorHandler = (error, _instance, info) => {
-    const text = `${(error as Error)?.stack ?? String(error)}\nInfo:\t${info}`;
-    void getBackend().log(text);
-    console.error('ERROR rendering app: ' + text);
-  };
+  app.config.errorHandler = (error, _instance, info) => reportRenderingError(error, info);
   app.use(appStore, appStoreKey);
   app.use(createAppRouter());
   app.use(toasts, TOAST_OPTIONS);
