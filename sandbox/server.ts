@@ -1,4 +1,5 @@
 import cookie from '@fastify/cookie';
+import { desktopSignIn } from './shell/desktopSignIn';
 import { fileServices } from './files/fileServices';
 import { DraftStore } from './core/draftStore';
 import cors from '@fastify/cors';
@@ -69,6 +70,7 @@ async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
   await app.register(cookie);
+  await app.register(desktopSignIn(ctx));
 
   await app.register(webBackendRoutes(ctx));
   await app.register(fileServices(ctx));

@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SandboxClient } from '../testClient';
+import { SandboxClient, startTestSandbox } from '../testClient';
 import type { RunningSandbox } from '../server';
 import { sealToken, importSignInKey } from './sealToken';
-import { startShellSandbox } from './shellSandbox';
 
 type KeyPair = webcrypto.CryptoKeyPair;
 interface PageSealing {
@@ -23,7 +22,7 @@ const { generateSignInKeyPair, exportPublicKeyBase64, openSealedToken } = (await
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tessivar-shell-sandbox-'));
-  sandbox = await startShellSandbox({ dataDir: dir });
+  sandbox = await startTestSandbox({ dataDir: dir });
 }, 60_000);
 
 afterAll(async () => {

@@ -38,10 +38,8 @@ afterAll(async () => {
 });
 
 describe('built pages', () => {
-  it.each([
-    ['index.html', 'main.app-root'],
-    ['indexTrayMenu.html', 'nav.tray-root'],
-  ])('%s renders without console errors', async (page, selector) => {
+  // The main window's page needs the host's bridge; it is tried in the host's window by the shell tests.
+  it.each([['indexTrayMenu.html', 'nav.tray-root']])('%s renders without console errors', async (page, selector) => {
     const tab = await browser.newPage();
     const problems: string[] = [];
     tab.on('console', (message) => message.type() === 'error' && problems.push(message.text()));

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
-import { startShellSandbox } from '../../sandbox/shell/shellSandbox';
-import { SandboxClient } from '../../sandbox/testClient';
+import { SandboxClient, startTestSandbox } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
 import { poll } from '../helpers/startHost';
-import { startKeyringSession, type KeyringSession } from './keyringSession';
+import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { closedPort, startShellHost, waitForOpened, type ShellHost } from './shellHost';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
@@ -24,7 +23,7 @@ beforeAll(async () => {
   keyring = await startKeyringSession(join(dir, 'keyring'));
   // The host runs in this process: its keychain talks to the private session.
   process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startShellSandbox({ dataDir: join(dir, 'sandbox') });
+  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
 }, 60_000);
 
 afterAll(async () => {

@@ -23,7 +23,7 @@ export async function startKeyringSession(dir: string): Promise<KeyringSession> 
       XDG_DATA_HOME: join(dir, 'data'),
       XDG_CONFIG_HOME: join(dir, 'config'),
       XDG_RUNTIME_DIR: join(dir, 'run'),
-      KEYRING_PASSWORD: 'shell-test-keyring',
+      KEYRING_PASSWORD: 'test-keyring',
     },
     stdio: ['pipe', 'pipe', 'ignore'],
   });
