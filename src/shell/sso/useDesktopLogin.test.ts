@@ -2,11 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { importSignInKey, sealToken } from '../../../sandbox/shell/sealToken';
 import { EntryPoint } from '../../common/entryPoints';
 import type { BackendRequest } from '../../common/backendRecords';
 import { installFakeBridge } from '../../core/backend/fakeBridge';
 import { useDesktopLogin } from './useDesktopLogin';
+
+// The web backend's side of the sealing (Node code of the sandbox); a computed path keeps it out of the pages' type check.
+const sealingPath = '../../../sandbox/shell/sealToken';
+const { importSignInKey, sealToken } = (await import(/* @vite-ignore */ sealingPath)) as {
+  importSignInKey(base64Spki: string): unknown;
+  sealToken(key: unknown, token: string): string;
+};
 
 const opened = vi.hoisted(() => [] as string[]);
 const loadUserData = vi.hoisted(() => vi.fn(async () => undefined));
