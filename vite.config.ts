@@ -42,6 +42,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
+    // Real-browser and sandbox tests start and stop Chromium and servers in their hooks.
+    hookTimeout: 60_000,
     projects: [
       { extends: true, test: { name: 'host', environment: 'node', include: HOST_TESTS } },
       { extends: true, test: { name: 'pages', environment: 'happy-dom', include: PAGE_TESTS } },
