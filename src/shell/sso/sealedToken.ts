@@ -1,21 +1,12 @@
-import { base64ToBytes, bytesToBase64, bytesToUtf8 } from '../../core/files/detection/encoding';
+import { exportPublicKeyBase64, generateRsaKeyPair, rsaDecrypt } from '../../core/files/archive/pageCrypto';
+import { base64ToBytes, bytesToUtf8 } from '../../core/files/detection/encoding';
 
-const RSA_OAEP: RsaHashedKeyGenParams = {
-  name: 'RSA-OAEP',
-  modulusLength: 2048,
-  publicExponent: new Uint8Array([1, 0, 1]),
-  hash: 'SHA-256',
-};
 const IV_BYTES = 12;
 
 /** A one-time key pair for one desktop sign-in; the private key never leaves the page. */
-export const generateSignInKeyPair = (): Promise<CryptoKeyPair> =>
-  crypto.subtle.generateKey(RSA_OAEP, false, ['encrypt', 'decrypt']) as Promise<CryptoKeyPair>;
+export const generateSignInKeyPair = (): Promise<CryptoKeyPair> => generateRsaKeyPair(false);
 
-/** The public key as SPKI in standard base64. */
-export async function exportPublicKeyBase64(key: CryptoKey): Promise<string> {
-  return bytesToBase64(new Uint8Array(await crypto.subtle.exportKey('spki', key)));
-}
+export { exportPublicKeyBase64 };
 
 /**
  * Opens a token sealed by the web backend for our public key: standard base64 of
@@ -26,7 +17,7 @@ export async function openSealedToken(privateKey: CryptoKey, sealed: string): Pr
   const bytes = base64ToBytes(sealed);
   const wrappedLength = (privateKey.algorithm as RsaHashedKeyAlgorithm).modulusLength / 8;
   if (bytes.length <= wrappedLength + IV_BYTES) throw new Error('The sign-in answer is too short');
-  const rawKey = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, privateKey, bytes.subarray(0, wrappedLength));
+  const rawKey = await rsaDecrypt(privateKey, bytes.subarray(0, wrappedLength));
   const aesKey = await crypto.subtle.importKey('raw', rawKey, 'AES-GCM', false, ['decrypt']);
   const iv = bytes.subarray(wrappedLength, wrappedLength + IV_BYTES);
   const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, aesKey, bytes.subarray(wrappedLength + IV_BYTES));
