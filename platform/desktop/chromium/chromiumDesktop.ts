@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { tmpdir } from 'node:os';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { installBridge, type BridgeCallKind } from '../../../src/bridge/bridge';
 import { APP_HOST, APP_ORIGIN, appUrl, isAppOrigin } from '../appOrigin';
 import { createCancellableEvent } from '../cancellableEvent';
@@ -331,11 +331,40 @@ export class ChromiumDesktop implements Desktop {
     return this.windows.find((w) => w.pwPage === page);
   }
 
+  /** The frame of a request; a popup's first navigation is issued before its frame exists. */
+  private frameOf(request: Request): Frame | undefined {
+    try {
+      return request.frame();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A popup's first navigation comes before its page is reported, so it is
+   * decided by the policy of the app window that has one (the main window's);
+   * a refused popup is closed as soon as its page appears.
+   */
+  private async decideUnseenPopup(route: Route, url: string): Promise<boolean> {
+    const decider = this.windows.find((window) => window.hasWindowOpenHandler);
+    if (!decider || decider.decideWindowOpen(url).action !== 'deny') return false;
+    this.context?.once('page', (page) => {
+      this.decidedPopups.add(page);
+      void page.close().catch(() => undefined);
+    });
+    await route.abort('blockedbyclient');
+    return true;
+  }
+
   /** Every request passes here: page-initiated navigations, popups pages open, and the app origin. */
   private async routeRequest(route: Route, request: Request): Promise<void> {
     const url = request.url();
     if (request.isNavigationRequest()) {
-      const frame = request.frame();
+      const frame = this.frameOf(request);
+      if (!frame) {
+        if (await this.decideUnseenPopup(route, url)) return;
+        return route.fallback();
+      }
       const page = frame.page();
       const window = this.windowOf(page);
       if (window && frame === page.mainFrame() && !window.isHostNavigating) {

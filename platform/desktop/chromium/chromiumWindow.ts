@@ -167,6 +167,10 @@ export class ChromiumWindow implements AppWindow {
     return this.hostNavigations > 0;
   }
 
+  get hasWindowOpenHandler(): boolean {
+    return this.openHandler !== undefined;
+  }
+
   decideWindowOpen(url: string): WindowOpenDecision {
     return this.openHandler ? this.openHandler({ url }) : { action: 'allow' };
   }

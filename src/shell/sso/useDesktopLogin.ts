@@ -35,8 +35,8 @@ export function useDesktopLogin() {
       const pair = await generateSignInKeyPair();
       const publicKey = await exportPublicKeyBase64(pair.publicKey);
       issued.push({ publicKey, privateKey: pair.privateKey });
-      // The host never lets the window itself leave for this address: it hands it to the system browser.
-      openByUrl(getDesktopLoginUrl(publicKey), true);
+      // A new window: the host's navigation policy hands this address to the system browser.
+      openByUrl(getDesktopLoginUrl(publicKey), false);
     } finally {
       isLogging.value = false;
     }
