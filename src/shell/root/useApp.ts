@@ -3,14 +3,20 @@ import { useRoute, useRouter } from 'vue-router';
 import { appEnv } from '../../common/appSettings';
 import { RendererAction, type Appmark } from '../../common/rendererActions';
 import { getBackend } from '../../core/backend/backend';
+import { useNotificationHub } from '../../core/hub/notificationHub';
 import { setMiddlewareSkip } from '../../core/pageStorage';
 import { useAddFilesState } from '../../core/store/useAddFilesState';
 import { useSettingsState } from '../../core/store/useSettingsState';
+import { useUserState } from '../../core/store/useUserState';
+import { useUserLoader } from '../../core/user/useUserLoader';
 import { useOnline } from '../status/useOnline';
 import { ModalSize } from '../widgets/modalSize';
 import { APPMARK_ROUTES } from './appmarkRoutes';
 
 const NARROW_BELOW_PX = 768;
+
+/** The web backend's hub event: the user's archive account changed. */
+export const ARCHIVE_ACCOUNT_CHANGED = 'RefreshCartevalAccount';
 
 export const middlewareModalSize = new ModalSize({ width: '520px', height: '570px' }, { width: '327px', height: '550px' });
 export const middlewareModalConfirmButtonSize = new ModalSize({ width: '284px', height: '36px' });
@@ -42,6 +48,24 @@ export function useApp() {
     getBackend().registerFrontendAction(RendererAction.GOTO_APPMARK, () => false);
     window.removeEventListener('resize', updateIsMobile);
   });
+
+  // While the archive account waits for its provisioning, the hub tells when it changes; the user data is then reloaded.
+  const { archiveAccount } = useUserState();
+  const { loadUserData } = useUserLoader();
+  const reloadUserData = () => loadUserData({ validateTimestampAccount: false }).catch(() => undefined);
+  let listening = false;
+  watch(
+    () => (archiveAccount.value as { provisioningUrl?: unknown } | undefined)?.provisioningUrl,
+    (provisioningUrl) => {
+      const wanted = provisioningUrl !== undefined && provisioningUrl !== null;
+      if (wanted === listening) return;
+      listening = wanted;
+      const hub = useNotificationHub();
+      if (wanted) void hub.addListener(ARCHIVE_ACCOUNT_CHANGED, reloadUserData).catch(() => undefined);
+      else hub.removeListener(ARCHIVE_ACCOUNT_CHANGED, reloadUserData);
+    },
+    { immediate: true },
+  );
 
   // The window carries the version as soon as it is known.
   watch(
