@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ResultCode } from '../../src/common/resultCodes';
-import { requireSignedIn, type FilesContext } from './filesContext';
+import { requireUser } from '../http/session';
+import type { FilesContext } from './filesContext';
 import { failedResult, okResult } from '../http/backendAnswers';
 import type { ArchiveService } from './archiveService';
 import { KeyRefused } from './archiveService';
@@ -10,7 +11,7 @@ import { formFile, formText } from './multipartBody';
 export function archiveApiRoutes(ctx: FilesContext, archive: ArchiveService) {
   return async (app: FastifyInstance) => {
     app.post('/crypto/decryptKey', async (request) => {
-      const user = requireSignedIn(ctx, request);
+      const user = requireUser(ctx, request);
       try {
         const plainTextBase64 = archive.releaseKey(
           user,
@@ -31,7 +32,7 @@ export function archiveApiRoutes(ctx: FilesContext, archive: ArchiveService) {
 export function archiveTestRoutes(ctx: FilesContext, archive: ArchiveService) {
   return async (app: FastifyInstance) => {
     app.post('/archive/make', async (request, reply) => {
-      const user = requireSignedIn(ctx, request);
+      const user = requireUser(ctx, request);
       const { fileName, content } = await formFile(request.body, 'inputFile');
       return reply.header('content-type', 'application/octet-stream').send(archive.makeArchiveFile(user, content, fileName));
     });

@@ -59,3 +59,10 @@ export function freeName(folder: string, name: string): string {
     if (!existsSync(join(folder, candidate))) return candidate;
   }
 }
+
+/** The address at which the pages download a stored file of a provider's folder. */
+export function downloadAddress(request: { protocol: string; host: string }, provider: string, path: string, fileName: string): string {
+  const address = new URL(`${request.protocol}://${request.host}/api/cloud/${provider}/downloadFile`);
+  address.search = new URLSearchParams({ path: CloudDrive.normalPath(path), fileName }).toString();
+  return address.toString();
+}

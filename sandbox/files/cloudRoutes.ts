@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { ResultCode } from '../../src/common/resultCodes';
-import { requireSignedIn, type FilesContext } from './filesContext';
+import { requireUser } from '../http/session';
+import type { FilesContext } from './filesContext';
 import { failedResult, okResult } from '../http/backendAnswers';
 import { HttpError } from '../http/httpError';
-import { checkFileName, CloudDrive, freeName, isCloudProvider } from './cloudFolders';
+import { checkFileName, CloudDrive, downloadAddress, freeName, isCloudProvider } from './cloudFolders';
 import { formFile, formText } from './multipartBody';
 
 const MEDIA_TYPES: Readonly<Record<string, string>> = {
@@ -38,7 +39,7 @@ export function cloudRoutes(ctx: FilesContext) {
     function drive(request: FastifyRequest): CloudDrive {
       const provider = (request.params as { provider: string }).provider;
       if (!isCloudProvider(provider)) throw new HttpError(404, 'No such cloud provider');
-      return new CloudDrive(ctx.settings.dataDir, provider, requireSignedIn(ctx, request));
+      return new CloudDrive(ctx.settings.dataDir, provider, requireUser(ctx, request));
     }
 
     /** The drive when the user has authorised the provider; nothing otherwise (the provider refuses). */
@@ -118,9 +119,7 @@ export function cloudRoutes(ctx: FilesContext) {
       const wanted = checkFileName(`${fileName.slice(0, fileName.length - inputExtension.length)}${suffix}${inputExtension}${extension}`);
       const storedName = formText(body, 'output[overwrite]') === 'true' ? wanted : freeName(folder, wanted);
       writeFileSync(join(folder, storedName), content);
-      const address = new URL(`${request.protocol}://${request.host}/api/cloud/${provider}/downloadFile`);
-      address.search = new URLSearchParams({ path: CloudDrive.normalPath(targetPath), fileName: storedName }).toString();
-      return okResult({ fileName: storedName, remoteUrl: address.toString() });
+      return okResult({ fileName: storedName, remoteUrl: downloadAddress(request, provider, targetPath, storedName) });
     });
   };
 }

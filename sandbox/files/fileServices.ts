@@ -1,9 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { ResultCode } from '../../src/common/resultCodes';
 import type { FilesContext } from './filesContext';
-import { failedResult } from '../http/backendAnswers';
-import { statusOf } from '../http/httpError';
+import { sendFailure } from '../http/backendAnswers';
 import { archiveApiRoutes, archiveTestRoutes } from './archiveRoutes';
 import { openArchiveService } from './archiveService';
 import { cloudRoutes } from './cloudRoutes';
@@ -12,14 +10,7 @@ import { NotificationHub, notificationHubRoutes, notificationHubTestRoutes } fro
 /** Forms with attached fields; failures answered as `BackendResult` records, as the web backend does. */
 async function formsAndResults(app: FastifyInstance, ctx: FilesContext): Promise<void> {
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: ctx.settings.bodyLimit, files: 2, fields: 16 } });
-  app.setErrorHandler(async (error, request, reply) => {
-    // The multipart reader's own errors carry no status: a broken form is the sender's fault.
-    const status = statusOf(error) === 500 && request.isMultipart() ? 400 : statusOf(error);
-    if (status === 500) request.log.error({ err: error }, 'file services fault');
-    const message = status === 500 ? 'Internal error' : error instanceof Error ? error.message : String(error);
-    const code = (error as { resultCode?: number }).resultCode ?? ResultCode.ERROR_GENERIC;
-    return reply.code(status).send(failedResult(code, message));
-  });
+  app.setErrorHandler((error, request, reply) => sendFailure(error, request, reply, 'file services'));
 }
 
 /**

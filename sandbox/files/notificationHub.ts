@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { requireSignedIn, userOfSession, type FilesContext } from './filesContext';
-import { SESSION_COOKIE } from '../http/session';
+import type { FilesContext } from './filesContext';
+import { requireUser, SESSION_COOKIE, userOfSession } from '../http/session';
 
 /** The hub's address under the sandbox root. */
 export const HUB_PATH = '/hub/notificationHub';
@@ -111,7 +111,7 @@ function refuse(socket: Duplex, status: number): void {
 export function notificationHubRoutes(ctx: FilesContext, hub: NotificationHub) {
   return async (app: FastifyInstance) => {
     app.post(`${HUB_PATH}/negotiate`, async (request) => {
-      const user = requireSignedIn(ctx, request);
+      const user = requireUser(ctx, request);
       const token = hub.negotiate(user.id);
       return {
         negotiateVersion: 1,
@@ -151,7 +151,7 @@ export function notificationHubTestRoutes(ctx: FilesContext, hub: NotificationHu
         },
       },
       async (request) => {
-        const user = requireSignedIn(ctx, request);
+        const user = requireUser(ctx, request);
         const body = (request.body ?? {}) as { target?: string; arguments?: unknown[] };
         return { delivered: hub.send(user.id, body.target ?? 'RefreshCartevalAccount', body.arguments ?? []) };
       },

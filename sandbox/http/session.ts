@@ -8,14 +8,21 @@ export const SESSION_COOKIE = 'tessivar_session';
 // SameSite=None so the app origin's requests carry it; Secure is required with it (loopback counts as secure).
 export const SESSION_COOKIE_OPTIONS = { path: '/', httpOnly: true, secure: true, sameSite: 'none' } as const;
 
-export function signedInUser(ctx: SandboxContext, request: FastifyRequest): User | undefined {
-  const token = request.cookies[SESSION_COOKIE];
+/** What finding a session's user needs of the sandbox. */
+export type SessionContext = Pick<SandboxContext, 'users' | 'sessions'>;
+
+/** The user of a session token, if it is a live session. */
+export function userOfSession(ctx: SessionContext, token: string | undefined): User | undefined {
   const userId = token ? ctx.sessions.userOf(token) : undefined;
   return userId ? ctx.users.get(userId) : undefined;
 }
 
+export function signedInUser(ctx: SessionContext, request: FastifyRequest): User | undefined {
+  return userOfSession(ctx, request.cookies[SESSION_COOKIE]);
+}
+
 /** The signed-in user; nobody signed in is answered 403, as the pages expect of the web backend. */
-export function requireUser(ctx: SandboxContext, request: FastifyRequest): User {
+export function requireUser(ctx: SessionContext, request: FastifyRequest): User {
   const user = signedInUser(ctx, request);
   if (!user) throw new HttpError(403, 'Not signed in');
   return user;

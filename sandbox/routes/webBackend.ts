@@ -2,8 +2,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { ResultCode } from '../../src/common/resultCodes';
 import type { SandboxContext } from '../context';
-import { failedResult, OVERSIZE_BODY } from '../http/backendAnswers';
-import { isTooLarge, statusOf } from '../http/httpError';
+import { failedResult, OVERSIZE_BODY, sendFailure } from '../http/backendAnswers';
+import { isTooLarge } from '../http/httpError';
 import { signApiRoutes } from './signApi';
 import { userApiRoutes } from './userApi';
 import { draftRoutes } from '../core/draftRoutes';
@@ -26,12 +26,7 @@ export function webBackendRoutes(ctx: SandboxContext) {
 
     app.setErrorHandler(async (error, request, reply) => {
       if (isTooLarge(error)) return reply.code(400).send(OVERSIZE_BODY);
-      // The multipart reader's own errors carry no status: a broken form is the sender's fault.
-      const status = statusOf(error) === 500 && request.isMultipart() ? 400 : statusOf(error);
-      if (status === 500) request.log.error({ err: error }, 'web backend fault');
-      const message = status === 500 ? 'Internal error' : error instanceof Error ? error.message : String(error);
-      const code = (error as { resultCode?: number }).resultCode ?? ResultCode.ERROR_GENERIC;
-      return reply.code(status).send(failedResult(code, message));
+      return sendFailure(error, request, reply, 'web backend');
     });
 
     app.get('/version', async (request) => ({

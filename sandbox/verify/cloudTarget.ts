@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ResultCode } from '../../src/common/resultCodes';
-import { CloudDrive, checkFileName, freeName, isCloudProvider } from '../files/cloudFolders';
+import { CloudDrive, checkFileName, downloadAddress, freeName, isCloudProvider } from '../files/cloudFolders';
 import { HttpError } from '../http/httpError';
 import type { SandboxSettings } from '../settings';
 import type { User } from '../stores/users';
@@ -62,9 +62,7 @@ export function openCloudFolder(settings: SandboxSettings, user: User, target: O
       const wanted = checkFileName(fileName);
       const stored = target.overwrite === true ? wanted : freeName(folder, wanted);
       writeFileSync(join(folder, stored), content);
-      const address = new URL(`${request.protocol}://${request.host}/api/cloud/${provider}/downloadFile`);
-      address.search = new URLSearchParams({ path: CloudDrive.normalPath(path), fileName: stored }).toString();
-      return { fileName: stored, remoteUrl: address.toString() };
+      return { fileName: stored, remoteUrl: downloadAddress(request, provider, path, stored) };
     },
   };
 }

@@ -8,7 +8,7 @@ import type { HostLog } from '../hostLog';
 import { decryptedOutputPath } from '../naming/outputNaming';
 import { readBackendFile } from '../signing/backendFile';
 import { prepareInputFile, type FileOutputOptions, type PreparedInput } from '../signing/prepareInputFile';
-import { text, withSession } from './engineSession';
+import { text, withSession } from '../engineSession';
 
 export interface DecryptionOptions {
   certificate?: { fileInput?: unknown; password?: unknown } | null;

@@ -5,7 +5,7 @@ import { ResultCode } from '../../common/resultCodes';
 import { engineResult, errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
 import { certificateData, type CertificateData } from './certificateData';
-import { failureMessages, text, withSession } from './engineSession';
+import { failureMessages, text, withSession } from '../engineSession';
 
 export interface LocalSignatureDeviceInfo extends CertificateData {
   deviceSerialNumber: string;

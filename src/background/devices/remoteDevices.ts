@@ -4,7 +4,7 @@ import { ResultCode } from '../../common/resultCodes';
 import { engineResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
 import { certificateData, type CertificateData } from './certificateData';
-import { failureMessages, text, withSession } from './engineSession';
+import { failureMessages, text, withSession } from '../engineSession';
 
 export interface RemoteSignatureDevice extends CertificateData {
   /** The device name. */

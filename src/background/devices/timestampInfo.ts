@@ -3,7 +3,7 @@ import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import { engineResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
-import { failureMessages, text, withSession } from './engineSession';
+import { failureMessages, text, withSession } from '../engineSession';
 
 /** "RETRIEVE_TIMESTAMPINFO": the stamps left on a time-stamp account (-1 for unlimited). */
 export function retrieveTimestampInfo(

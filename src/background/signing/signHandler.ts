@@ -1,9 +1,10 @@
-import { SdkCode, type Session, type SignEngine, type SignEngineSettings } from '../../../platform/signsdk';
+import type { Session, SignEngine, SignEngineSettings } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
 import { detectCertificateType } from '../../common/certificateType';
 import { ResultCode } from '../../common/resultCodes';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
-import { engineResult, type ErrorMessageSource } from '../dispatcher/resultBuilders';
+import { engineResult } from '../dispatcher/resultBuilders';
+import { engineCodeMessages, text } from '../engineSession';
 import type { RequestContext } from '../hostContext';
 import type { CertificateStorage } from './signDocument';
 import { hostSignEngine } from './signEngineSettings';
@@ -18,18 +19,6 @@ export interface SignDependencies {
   /** Where temporary files go; the host's private folder unless a test gives one. */
   tempFolder?: string;
 }
-
-const ENGINE_CODES = new Set<number>(Object.values(SdkCode));
-
-/**
- * The engine's texts for its own failure codes only: the host's codes (a locked
- * input, a failed copy) carry the host's message, and success carries none.
- */
-const engineMessages = (session: Session): ErrorMessageSource => ({
-  getErrorMessage: (code) => (code !== ResultCode.OK && ENGINE_CODES.has(code) ? session.getErrorMessage(code) : undefined),
-});
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * "SIGN": one certificate, a list of documents, one answer per document.
@@ -47,7 +36,7 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
       const deps = dependenciesOf(context);
       const files = Array.isArray(options.files) ? options.files : [];
       session = new deps.engine.Session();
-      const messages = engineMessages(session);
+      const messages = engineCodeMessages(session);
       // An early failure answers once, for the first file (or for none).
       const early = (code: number): BackendResult[] => [engineResult(code, { session: messages, data: fileInOf(files[0]), log })];
       session.getSetting().setOverwriteOutputFile(true);
