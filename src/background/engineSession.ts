@@ -28,4 +28,5 @@ export const engineCodeMessages = (session: Session): ErrorMessageSource => {
   return { getErrorMessage: (code) => (ENGINE_CODES.has(code) ? failures.getErrorMessage(code) : undefined) };
 };
 
+/** A text field of a page's request; anything else reads as "". */
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { text } from '../engineSession';
 
 /** A file reference from a page, with absent fields read as "" and false. */
 export interface BackendFile {
@@ -10,8 +11,6 @@ export interface BackendFile {
   /** The file at `filePath` holds base64 text. */
   decoded: boolean;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function readBackendFile(raw: unknown): BackendFile {
   const record = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
