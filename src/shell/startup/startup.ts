@@ -57,7 +57,7 @@ export async function loadEnvironment(): Promise<void> {
   settings.setAppVersion(info.appVersion);
   settings.setAppIsWritable(info.appIsWritable);
   settings.setAppIsPortable(info.appIsPortable);
-  settings.setDesktopPlatform(info.desktopPlatform as 'WIN' | 'MAC');
+  settings.setDesktopPlatform(info.desktopPlatform);
   settings.setAppLanguage(info.appLanguage);
   settings.setMiddlewareVersion(info.middlewareVersion);
 }
