@@ -9,6 +9,7 @@ import type { SessionStore } from './stores/sessions';
 import type { TimestampAccountStore } from './stores/timestampAccounts';
 import type { UserStore } from './stores/users';
 import type { DraftStore } from './core/draftStore';
+import type { WrongTries } from './services/wrongTries';
 
 /** What the routes work with; built once per running sandbox. */
 export interface SandboxContext {
@@ -23,4 +24,10 @@ export interface SandboxContext {
   otpDevices: OtpDeviceStore;
   received: ReceivedStore;
   drafts: DraftStore;
+  /** Wrong web sign-in passwords, by user name. */
+  signInTries: WrongTries;
+  /** Wrong device passwords and PINs, by device. */
+  deviceTries: WrongTries;
+  /** Where a sent SMS goes besides the outbox (the run command prints it). */
+  onSms?: (text: string) => void;
 }

@@ -28,6 +28,9 @@ import { RemoteDeviceStore } from './stores/remoteDevices';
 import { SessionStore } from './stores/sessions';
 import { TimestampAccountStore } from './stores/timestampAccounts';
 import { UserStore } from './stores/users';
+import { WrongTries } from './services/wrongTries';
+import { allowedOrigin } from './http/originCheck';
+import { formBodies } from './http/formBodies';
 
 export interface RunningSandbox {
   /** Base address, e.g. "http://127.0.0.1:4780" (no trailing slash). */
@@ -50,9 +53,11 @@ function jsonParser(_request: unknown, body: string, done: (error: Error | null,
   }
 }
 
-function formParser(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void) {
-  done(null, Object.fromEntries(new URLSearchParams(body)));
-}
+/** Paths whose operations take a form: the sign-in page's and the analytics hits'. */
+const FORM_PATHS = new Set(['/auth/login', '/analytics/collect']);
+/** Of those, the ones the sandbox's own pages post to. */
+const OWN_FORM_PATHS = new Set(['/auth/login']);
+
 
 async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
   // Errors only, and requests without their query: query strings carry account passwords.
@@ -62,12 +67,16 @@ async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, formParser);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, formBodies(FORM_PATHS));
 
   await app.register(cors, {
     origin: [ctx.settings.appOrigin],
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+  });
+  // Cross-site requests never change anything: other sites' forms and scripts carry their own origin.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!allowedOrigin(ctx.settings, request, OWN_FORM_PATHS)) return reply.code(403).send({ error: 'Cross-site request refused' });
   });
   await app.register(cookie);
   await app.register(desktopSignIn(ctx));
@@ -87,7 +96,7 @@ async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
 }
 
 /** Opens (or makes, on first start) the data folder and starts listening. */
-export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<RunningSandbox> {
+export async function startSandbox(options: Partial<SandboxSettings> = {}, onSms?: (text: string) => void): Promise<RunningSandbox> {
   const settings: SandboxSettings = { ...DEFAULT_SANDBOX_SETTINGS, ...options };
   settings.dataDir = resolve(settings.dataDir);
   // The folder holds keys and account data: only its owner may read it.
@@ -114,6 +123,9 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     otpDevices: new OtpDeviceStore(db),
     received: new ReceivedStore(db),
     drafts: new DraftStore(db),
+    signInTries: new WrongTries(settings),
+    deviceTries: new WrongTries(settings),
+    onSms,
   };
 
   const app = await buildApp(ctx);

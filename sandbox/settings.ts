@@ -20,6 +20,15 @@ export interface SandboxSettings {
   emptyTimestampPassword: string;
   /** Largest request body accepted; larger ones get the oversize answer. */
   bodyLimit: number;
+  /** The client key the signing engine sends to remote signing; empty refuses every remote-signing request. */
+  remoteClientKey: string;
+  /** Serves the switches and read-backs under "/sandbox" that only tests use. */
+  testRoutes: boolean;
+  /** Wrong passwords or PINs in a row after which sign-in, the device or its PIN locks. */
+  lockAfterWrongTries: number;
+  lockOutMs: number;
+  /** How long each wrong password or PIN waits before it is answered. */
+  wrongTryDelayMs: number;
 }
 
 export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
@@ -36,6 +45,11 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   demoTimestampPassword: 'demo-ts-password',
   emptyTimestampPassword: 'empty-ts-password',
   bodyLimit: 64 * 1024 * 1024,
+  remoteClientKey: '',
+  testRoutes: false,
+  lockAfterWrongTries: 5,
+  lockOutMs: 15 * 60 * 1000,
+  wrongTryDelayMs: 1000,
 };
 
 const ENV_NAMES: Partial<Record<keyof SandboxSettings, string>> = {
@@ -47,6 +61,7 @@ const ENV_NAMES: Partial<Record<keyof SandboxSettings, string>> = {
   devicePassword: 'SANDBOX_DEVICE_PASSWORD',
   demoOtp: 'SANDBOX_DEMO_OTP',
   bodyLimit: 'SANDBOX_BODY_LIMIT',
+  remoteClientKey: 'SANDBOX_REMOTE_CLIENT_KEY',
 };
 
 /** Settings from environment variables; unknown or malformed values stop the start with a clear message. */

@@ -7,7 +7,12 @@ import { deviceSubject } from './services/deviceInfo';
 import { startSandbox, type RunningSandbox } from './server';
 import type { SandboxSettings } from './settings';
 
+import { REMOTE_CLIENT_KEY_HEADER } from '../platform/signsdk/remote/remoteService';
+
 export type RemoteBase = 'remote' | 'remote-test';
+
+/** The client key of test sandboxes; engines under test send it. */
+export const TEST_REMOTE_CLIENT_KEY = 'test-remote-client-key';
 export type TsaBase = 'tsa' | 'tsa-test';
 
 export interface Answer<T = unknown> {
@@ -31,10 +36,14 @@ const basicHeader = ([user, password]: [string, string]) => `Basic ${Buffer.from
 export class SandboxClient {
   private readonly cookies = new Map<string, string>();
 
-  constructor(readonly baseUrl: string) {}
+  /** With a client key, every request carries it, as the engine's do. */
+  constructor(
+    readonly baseUrl: string,
+    private readonly clientKey?: string,
+  ) {}
 
   async raw(method: string, path: string, options: RequestOptions = {}): Promise<Response> {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...(this.clientKey ? { [REMOTE_CLIENT_KEY_HEADER]: this.clientKey } : {}), ...options.headers };
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     if (options.basic) headers.authorization = basicHeader(options.basic);
     if (options.bearer) headers.authorization = `Bearer ${options.bearer}`;
@@ -107,6 +116,7 @@ export class SandboxClient {
 }
 
 export interface TestSandbox extends RunningSandbox {
+  /** A client that sends the sandbox's remote client key. */
   client(): SandboxClient;
 }
 
@@ -135,19 +145,28 @@ async function copySharedPki(dataDir: string): Promise<void> {
 }
 
 /**
- * A sandbox on a free loopback port. Without a `dataDir` it gets a fresh folder, which `close` removes;
- * a given folder is the caller's and stays (to start again on the same data).
+ * A sandbox on a free loopback port, with the test routes on, the test client key and no wait
+ * after a wrong password (unless given). Without a `dataDir` it gets a fresh folder, which `close`
+ * removes; a given folder is the caller's and stays (to start again on the same data).
  */
-export async function startTestSandbox(options: Partial<SandboxSettings> = {}): Promise<TestSandbox> {
+export async function startTestSandbox(options: Partial<SandboxSettings> = {}, onSms?: (text: string) => void): Promise<TestSandbox> {
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tessivar-sandbox-'));
   const removeOwned = () => owned && rmSync(dataDir, { recursive: true, force: true });
   try {
     if (!existsSync(join(dataDir, 'pki'))) await copySharedPki(dataDir);
-    const sandbox = await startSandbox({ ...options, port: 0, host: '127.0.0.1', dataDir });
+    const sandbox = await startSandbox({
+      testRoutes: true,
+      remoteClientKey: TEST_REMOTE_CLIENT_KEY,
+      wrongTryDelayMs: 0,
+      ...options,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+    }, onSms);
     return {
       ...sandbox,
-      client: () => new SandboxClient(sandbox.url),
+      client: () => new SandboxClient(sandbox.url, sandbox.settings.remoteClientKey),
       async close() {
         await sandbox.close();
         removeOwned();

@@ -7,6 +7,9 @@ bash scripts/setup.sh
 
 export SANDBOX_PORT="${SANDBOX_PORT:-4780}"
 export SANDBOX_DATA_DIR="${SANDBOX_DATA_DIR:-$PWD/.data/sandbox}"
+# The client key that lets the engine reach the sandbox's remote signing: one per run unless given.
+export SANDBOX_REMOTE_CLIENT_KEY="${SANDBOX_REMOTE_CLIENT_KEY:-$(openssl rand -hex 24)}"
+export TESSIVAR_REMOTE_CLIENT_KEY="${TESSIVAR_REMOTE_CLIENT_KEY:-$SANDBOX_REMOTE_CLIENT_KEY}"
 
 children=()
 cleanup() { for pid in "${children[@]}"; do kill "$pid" 2>/dev/null || true; done; }

@@ -8,6 +8,8 @@ export interface ServiceAddresses {
 export interface SignEngineSettings {
   /** Remote signing (CSC) and remote user information share these bases. */
   remoteSigningUrl: ServiceAddresses;
+  /** The client key the provider gives this application; sent with every remote-signing request. */
+  remoteClientKey?: string;
   /** The time-stamp authorities; the time-stamp service starts on the production one. */
   timestampUrl: ServiceAddresses;
   /** The only PKCS#11 libraries the engine loads (absolute paths). */

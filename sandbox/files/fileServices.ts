@@ -16,7 +16,7 @@ async function formsAndResults(app: FastifyInstance, ctx: FilesContext): Promise
 /**
  * The web backend's document services: key release for archive files ("/api/crypto"),
  * the cloud providers ("/api/cloud/<provider>"), the notification hub ("/hub/notificationHub"),
- * and their test switches under "/sandbox".
+ * and, with the test switch on, their test routes under "/sandbox".
  */
 export function fileServices(ctx: FilesContext) {
   return async (app: FastifyInstance) => {
@@ -32,6 +32,7 @@ export function fileServices(ctx: FilesContext) {
       { prefix: '/api' },
     );
     await app.register(notificationHubRoutes(ctx, hub));
+    if (!ctx.settings.testRoutes) return;
     await app.register(
       async (test) => {
         await formsAndResults(test, ctx);

@@ -6,6 +6,7 @@ import { SessionStore } from '../stores/sessions';
 import { UserStore } from '../stores/users';
 import type { FilesContext } from './filesContext';
 import { fileServices } from './fileServices';
+import { formBodies } from '../http/formBodies';
 
 export interface RunningFileServices {
   url: string;
@@ -19,14 +20,12 @@ export interface RunningFileServices {
  * port starts them again where they were, as after a restart of the web backend.
  */
 export async function startFileServices(dataDir: string, port = 0): Promise<RunningFileServices> {
-  const settings = { ...DEFAULT_SANDBOX_SETTINGS, dataDir, port, host: '127.0.0.1' };
+  const settings = { ...DEFAULT_SANDBOX_SETTINGS, dataDir, port, host: '127.0.0.1', testRoutes: true };
   const db = openDb(dataDir);
   const ctx: FilesContext = { settings, users: new UserStore(db), sessions: new SessionStore(db) };
   const app = Fastify({ logger: { level: 'error' }, bodyLimit: settings.bodyLimit });
   // As the sandbox's root does: a POST without body comes form-encoded from the page's HTTP client.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, formBodies(new Set()));
   await app.register(cookie);
   await app.register(fileServices(ctx));
   try {

@@ -58,8 +58,17 @@ export function authPages(ctx: SandboxContext) {
     app.post('/login', async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const returnUrl = field(body.returnUrl);
-      const user = ctx.users.checkLogin(field(body.userName), field(body.password));
-      if (!user) return loginForm(reply, 401, returnUrl, 'Wrong user name or password.');
+      const userName = field(body.userName);
+      // Counted by the name typed, known or not, so the lock tells nothing about which names exist.
+      const key = userName.toLowerCase();
+      const locked = () => loginForm(reply, 429, returnUrl, `Too many wrong passwords: sign-in is locked for ${ctx.signInTries.lockOutMinutes} minutes.`);
+      if (ctx.signInTries.isLocked(key)) return locked();
+      const user = ctx.users.checkLogin(userName, field(body.password));
+      if (!user) {
+        if (await ctx.signInTries.recordWrong(key)) return locked();
+        return loginForm(reply, 401, returnUrl, 'Wrong user name or password.');
+      }
+      ctx.signInTries.recordRight(key);
       startSession(ctx, reply, user);
       if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
       return page(reply, 200, 'Signed in', `<p>You are signed in as ${escapeHtml(user.userName)}.</p>`);

@@ -132,6 +132,22 @@ describe('remote signing', () => {
     expect((await sign(authorized)).status).toBe(400);
   });
 
+  it('signs each authorised hash exactly once, whatever the count of signatures left', async () => {
+    const token = await client.cscLogin('remote', 'DEMO-AUTO-01', PASSWORD);
+    const [c, d] = [digestOf('c'), digestOf('d')];
+    const { body } = await authorize('remote', 'DEMO-AUTO-01', token, [c, d], {});
+    const sign = async (...hashes: Buffer[]) =>
+      (
+        await client.csc('remote', 'signatures/signHash', token, {
+          credentialID: 'DEMO-AUTO-01',
+          SAD: body.SAD,
+          hashes: hashes.map((hash) => hash.toString('base64')),
+          signAlgo: SHA256_WITH_RSA,
+        })
+      ).status;
+    expect([await sign(c, c), await sign(c), await sign(c), await sign(d), await sign(d)]).toEqual([400, 200, 400, 200, 400]);
+  });
+
   it('keeps every token to its own device and base', async () => {
     expect((await client.call<CscFailure>('POST', '/remote/csc/v2/auth/login', { basic: ['DEMO-SUB-01', 'nope'] })).body.code).toBe(160);
     const token = await client.cscLogin('remote', 'DEMO-SEAL-01', PASSWORD);

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { privateEncrypt } from 'node:crypto';
+import { SdkCode } from '../../platform/signsdk/engineCodes';
 import { ResultCode } from '../../src/common/resultCodes';
 import type { SandboxContext } from '../context';
 import { parseBasicAuth } from '../http/basicAuth';
+import { hasClientKey } from '../http/clientKey';
 import { HttpError, isTooLarge, statusOf } from '../http/httpError';
 import { CscSessions } from '../services/cscSessions';
 import { describeDevice, deviceSubject } from '../services/deviceInfo';
+import { checkDeviceSecret } from '../services/deviceSecrets';
 import { sendOtpSms } from '../services/otpSms';
 import { DEVICE_TYPES, type DeviceType, type RemoteDevice } from '../stores/remoteDevices';
 
@@ -28,6 +31,10 @@ class CscError extends HttpError {
 }
 
 const invalidRequest = (description: string) => new CscError(400, 'invalid_request', description, ResultCode.ERROR_SIGN_GENERIC);
+
+/** Too many wrong passwords or PINs: the credential refuses the right one too until the lock ends. */
+const credentialLocked = (status: number, minutes: number) =>
+  new CscError(status, 'access_denied', `Too many wrong passwords or PINs: the credential is locked for ${minutes} minutes`, SdkCode.PIN_LOCKED);
 
 const hashList = { type: 'array', minItems: 1, maxItems: 1000, items: { type: 'string', minLength: 1, maxLength: 512 } } as const;
 const credentialID = { type: 'string', minLength: 1, maxLength: 128 } as const;
@@ -64,10 +71,10 @@ export function remoteSigning(ctx: SandboxContext) {
   };
 
   /** PIN and, for devices that sign in the user's presence, the one-time password. */
-  const checkAuthorization = (device: RemoteDevice, pin: string, otp: string | undefined, otpId: number | undefined) => {
-    if (!ctx.remoteDevices.checkPassword(device.id, pin)) {
-      throw new CscError(400, 'invalid_pin', 'Wrong PIN', ResultCode.ERROR_SMARTCARD_PIN_INVALID);
-    }
+  const checkAuthorization = async (device: RemoteDevice, pin: string, otp: string | undefined, otpId: number | undefined) => {
+    const checked = await checkDeviceSecret(ctx, device.id, pin);
+    if (checked === 'locked') throw credentialLocked(400, ctx.deviceTries.lockOutMinutes);
+    if (checked === 'wrong') throw new CscError(400, 'invalid_pin', 'Wrong PIN', ResultCode.ERROR_SMARTCARD_PIN_INVALID);
     if (device.type !== 'subscription') return;
     const otpDevice = otpId === undefined ? undefined : ctx.otpDevices.get(otpId);
     if (!otpDevice || otpDevice.userName !== device.userName) throw invalidRequest('Unknown otpId');
@@ -81,6 +88,13 @@ export function remoteSigning(ctx: SandboxContext) {
   };
 
   return async (app: FastifyInstance) => {
+    // Only the engine that holds the client key reaches remote signing at all.
+    app.addHook('onRequest', async (request) => {
+      if (!hasClientKey(ctx.settings.remoteClientKey, request.headers)) {
+        throw new CscError(401, 'invalid_client', 'Missing or wrong client key', ResultCode.ERROR_SIGN_GENERIC);
+      }
+    });
+
     app.setErrorHandler(async (error, request, reply: FastifyReply) => {
       if (error instanceof CscError) {
         return reply.code(error.statusCode).send({ error: error.error, error_description: error.message, code: error.resultCode });
@@ -94,8 +108,9 @@ export function remoteSigning(ctx: SandboxContext) {
 
     app.post('/csc/v2/auth/login', async (request, reply) => {
       const credentials = parseBasicAuth(request.headers.authorization);
-      const device = credentials && ctx.remoteDevices.checkPassword(credentials.user, credentials.password);
-      if (!device) {
+      const device = credentials ? await checkDeviceSecret(ctx, credentials.user, credentials.password) : 'wrong';
+      if (device === 'locked') throw credentialLocked(401, ctx.deviceTries.lockOutMinutes);
+      if (device === 'wrong') {
         void reply.header('www-authenticate', 'Basic realm="Tessivar remote signing"');
         throw new CscError(401, 'invalid_grant', 'Wrong device or password', ResultCode.ERROR_SMARTCARD_PIN_INVALID);
       }
@@ -173,8 +188,8 @@ export function remoteSigning(ctx: SandboxContext) {
         if (body.hashes.length !== body.numSignatures) throw invalidRequest('numSignatures must equal the number of hashes');
         sha256Hashes(body.hashes);
         const otpId = body.otpId === undefined || body.otpId === '' ? undefined : Number(body.otpId);
-        checkAuthorization(device, body.PIN, body.OTP, Number.isInteger(otpId) ? otpId : undefined);
-        return { SAD: sessions.authorize(device.id, body.hashes, body.numSignatures) };
+        await checkAuthorization(device, body.PIN, body.OTP, Number.isInteger(otpId) ? otpId : undefined);
+        return { SAD: sessions.authorize(device.id, body.hashes) };
       },
     );
 

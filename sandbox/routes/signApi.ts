@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SdkCode } from '../../platform/signsdk/engineCodes';
 import { ResultCode } from '../../src/common/resultCodes';
 import type { SandboxContext } from '../context';
 import { failedResult, okResult } from '../http/backendAnswers';
 import { requireUser } from '../http/session';
 import { describeDevice } from '../services/deviceInfo';
+import { checkDeviceSecret } from '../services/deviceSecrets';
 import { sendOtpSms } from '../services/otpSms';
 import { DEVICE_TYPES } from '../stores/remoteDevices';
 
@@ -19,8 +21,12 @@ export function signApiRoutes(ctx: SandboxContext) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', async (request) => void requireUser(ctx, request));
 
+    // Each user reaches only their own devices: another user's name lists nothing.
+    const ownName = (request: FastifyRequest, userName: string) => requireUser(ctx, request).userName === userName;
+
     app.get('/retrieveSignatureDevices', { schema: { querystring: query('userName') } }, async (request) => {
       const { userName } = request.query as { userName: string };
+      if (!ownName(request, userName)) return okResult([]);
       // Subscription, automatic, then seal devices, as the host's own look-up lists them.
       const devices = DEVICE_TYPES.flatMap((type) => ctx.remoteDevices.ofUser(userName, type));
       return okResult(await Promise.all(devices.map((device) => describeDevice(ctx.pki, device))));
@@ -28,13 +34,18 @@ export function signApiRoutes(ctx: SandboxContext) {
 
     app.post('/checkCredentials', { schema: { body: { ...query('device', 'password'), additionalProperties: false } } }, async (request) => {
       const { device, password } = request.body as { device: string; password: string };
-      return ctx.remoteDevices.checkPassword(device, password)
-        ? okResult()
-        : failedResult(ResultCode.ERROR_SMARTCARD_PIN_INVALID, 'Wrong device password');
+      // Another user's device answers as a wrong password and is never tried.
+      if (ctx.remoteDevices.get(device)?.userName !== requireUser(ctx, request).userName) {
+        return failedResult(ResultCode.ERROR_SMARTCARD_PIN_INVALID, 'Wrong device password');
+      }
+      const checked = await checkDeviceSecret(ctx, device, password);
+      if (checked === 'locked') return failedResult(SdkCode.PIN_LOCKED, 'Too many wrong passwords: the device is locked for a while');
+      return checked === 'wrong' ? failedResult(ResultCode.ERROR_SMARTCARD_PIN_INVALID, 'Wrong device password') : okResult();
     });
 
     app.get('/retrieveOtpDevices', { schema: { querystring: query('userName') } }, async (request) => {
       const { userName } = request.query as { userName: string };
+      if (!ownName(request, userName)) return okResult([]);
       return okResult(ctx.otpDevices.ofUser(userName).map(({ description, idOtp, isSms }) => ({ description, idOtp, isSms })));
     });
 
@@ -48,9 +59,10 @@ export function signApiRoutes(ctx: SandboxContext) {
       async (request) => {
         const { idOtp, device } = request.body as { idOtp: number; device?: string };
         const otp = ctx.otpDevices.get(idOtp);
-        // A device named with the request must belong to the OTP device's user.
-        const owner = device === undefined ? otp?.userName : ctx.remoteDevices.get(device)?.userName;
-        if (!otp || owner !== otp.userName || !sendOtpSms(ctx, idOtp, SIGNING_SMS_REASON)) {
+        // The OTP device, and a device named with the request, must be the signed-in user's.
+        const user = requireUser(ctx, request).userName;
+        const deviceOwner = device === undefined ? user : ctx.remoteDevices.get(device)?.userName;
+        if (!otp || otp.userName !== user || deviceOwner !== user || !sendOtpSms(ctx, idOtp, SIGNING_SMS_REASON)) {
           return failedResult(ResultCode.ERROR_OTP_SMS_DEVICE_NOT_FOUND, 'Unknown SMS one-time-password device');
         }
         return okResult();

@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 
-/** Test infrastructure only: switches and read-backs that no real provider offers. */
+/** The sandbox authority's certificate, which anybody may trust, and with the test switch on the tests' own routes. */
 export function testSupportRoutes(ctx: SandboxContext) {
+  return async (app: FastifyInstance) => {
+    app.get('/ca.pem', async (_request, reply) => reply.header('content-type', 'application/x-pem-file').send(ctx.pki.ca.pem));
+    if (ctx.settings.testRoutes) await app.register(testSwitchRoutes(ctx));
+  };
+}
+
+/** Test infrastructure only: switches and read-backs that no real provider offers. */
+function testSwitchRoutes(ctx: SandboxContext) {
   return async (app: FastifyInstance) => {
     app.post(
       '/next-status',
@@ -18,7 +26,6 @@ export function testSupportRoutes(ctx: SandboxContext) {
       return reply.code(204).send();
     });
 
-    app.get('/ca.pem', async (_request, reply) => reply.header('content-type', 'application/x-pem-file').send(ctx.pki.ca.pem));
     app.get('/sms-outbox', async () => ctx.received.smsOutbox());
     app.get('/logs', async () => ctx.received.list('logs').map((entry) => entry.body));
     app.get('/analytics', async () => ctx.received.list('analytics').map((entry) => entry.body));

@@ -9,8 +9,8 @@ interface Grant {
 }
 
 interface Authorization extends Grant {
-  hashes: Set<string>;
-  signaturesLeft: number;
+  /** Each authorised hash with how many signatures of it are left. */
+  hashesLeft: Map<string, number>;
 }
 
 const newSecret = () => randomBytes(32).toString('base64url');
@@ -33,20 +33,29 @@ export class CscSessions {
     return grant && grant.expiresAt > now ? grant.credentialID : undefined;
   }
 
-  authorize(credentialID: string, hashes: string[], numSignatures: number, now = Date.now()): string {
+  /** Activation data for exactly these hashes, one signature each (a hash listed twice, two). */
+  authorize(credentialID: string, hashes: string[], now = Date.now()): string {
     this.sweep(now);
     const sad = newSecret();
-    this.authorizations.set(sad, { credentialID, hashes: new Set(hashes), signaturesLeft: numSignatures, expiresAt: now + SAD_LIFETIME_MS });
+    const hashesLeft = new Map<string, number>();
+    for (const hash of hashes) hashesLeft.set(hash, (hashesLeft.get(hash) ?? 0) + 1);
+    this.authorizations.set(sad, { credentialID, hashesLeft, expiresAt: now + SAD_LIFETIME_MS });
     return sad;
   }
 
-  /** Uses up the activation data for these hashes; false when it does not cover all of them. */
+  /** Uses up the activation data for these hashes; false, and nothing used, unless each is still authorised. */
   spend(sad: string, credentialID: string, hashes: string[], now = Date.now()): boolean {
     const found = this.authorizations.get(sad);
     if (!found || found.expiresAt <= now || found.credentialID !== credentialID) return false;
-    if (hashes.length > found.signaturesLeft || !hashes.every((hash) => found.hashes.has(hash))) return false;
-    found.signaturesLeft -= hashes.length;
-    if (found.signaturesLeft === 0) this.authorizations.delete(sad);
+    const wanted = new Map<string, number>();
+    for (const hash of hashes) wanted.set(hash, (wanted.get(hash) ?? 0) + 1);
+    if ([...wanted].some(([hash, count]) => (found.hashesLeft.get(hash) ?? 0) < count)) return false;
+    for (const [hash, count] of wanted) {
+      const left = found.hashesLeft.get(hash)! - count;
+      if (left === 0) found.hashesLeft.delete(hash);
+      else found.hashesLeft.set(hash, left);
+    }
+    if (found.hashesLeft.size === 0) this.authorizations.delete(sad);
     return true;
   }
 

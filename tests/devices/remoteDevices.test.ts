@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSignEngine, SdkCode, type SignEngineSettings } from '../../platform/signsdk';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
+import { REMOTE_CLIENT_KEY_HEADER } from '../../platform/signsdk/remote/remoteService';
+import { startTestSandbox, TEST_REMOTE_CLIENT_KEY, type TestSandbox } from '../../sandbox/testClient';
 import { checkCredentials, retrieveOtpDevices, retrieveRemoteSignatureDevices, sendSmsOtp, type RemoteDeps } from '../../src/background/devices/remoteDevices';
 import { retrieveTimestampInfo } from '../../src/background/devices/timestampInfo';
 import { createMemoryLog } from '../../src/background/hostLog';
@@ -47,7 +48,7 @@ class ProviderProxy {
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const answer = await fetch(`${this.sandboxUrl}${url.pathname}${url.search}`, {
       method: request.method,
-      headers: Object.fromEntries(Object.entries(request.headers).filter(([name]) => ['authorization', 'content-type', 'accept'].includes(name))) as Record<string, string>,
+      headers: Object.fromEntries(Object.entries(request.headers).filter(([name]) => ['authorization', 'content-type', 'accept', REMOTE_CLIENT_KEY_HEADER].includes(name))) as Record<string, string>,
       body: chunks.length ? Buffer.concat(chunks) : undefined,
     });
     let body = Buffer.from(await answer.arrayBuffer());
@@ -74,6 +75,7 @@ describe('remote look-ups against the sandbox', () => {
     // The production addresses lead nowhere: answers prove that test mode was used.
     settings = {
       remoteSigningUrl: { production: 'http://127.0.0.1:9/remote', test: `${proxy.url}/remote-test` },
+      remoteClientKey: TEST_REMOTE_CLIENT_KEY,
       timestampUrl: { production: 'http://127.0.0.1:9/tsa', test: `${sandbox.url}/tsa-test` },
       pkcs11Libraries: [],
     };

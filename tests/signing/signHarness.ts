@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { FakePage } from '../../platform/desktop/fake';
 import { createSignEngine, type SignEngine, type SignEngineSettings } from '../../platform/signsdk';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
+import { startTestSandbox, TEST_REMOTE_CLIENT_KEY, type TestSandbox } from '../../sandbox/testClient';
 import type { BackendResult } from '../../src/common/backendRecords';
 import { listenerEventChannel } from '../../src/common/channels';
 import { ListenerId } from '../../src/common/listeners';
@@ -72,7 +72,7 @@ export async function signBench(): Promise<SignBench> {
   const desktop = join(dir, 'Desktop');
   const temp = join(dir, 'private-temp');
   await Promise.all([mkdir(desktop), mkdir(temp, { mode: 0o700 })]);
-  const settings = { ...readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: tokens.softhsmLibrary }, sandbox.url), requestTimeoutMs: 10_000 };
+  const settings = { ...readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: tokens.softhsmLibrary, TESSIVAR_REMOTE_CLIENT_KEY: TEST_REMOTE_CLIENT_KEY }, sandbox.url), requestTimeoutMs: 10_000 };
   const engine = createSignEngine(settings);
   const fetchText = async (path: string) => (await fetch(`${sandbox.url}${path}`)).text();
   return {

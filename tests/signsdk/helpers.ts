@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PDFDocument, PDFString, StandardFonts } from 'pdf-lib';
 import { createSignEngine, type Session, type SignEngine } from '../../platform/signsdk';
+import { TEST_REMOTE_CLIENT_KEY } from '../../sandbox/testClient';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 
 const run = promisify(execFile);
@@ -34,6 +35,7 @@ export async function workbench(addresses: { remote?: string; timestamp?: string
   const engine = createSignEngine({
     remoteSigningUrl: { production: `${addresses.remote ?? 'http://127.0.0.1:9'}/remote`, test: `${addresses.remote ?? 'http://127.0.0.1:9'}/remote-test` },
     timestampUrl: { production: `${addresses.timestamp ?? 'http://127.0.0.1:9'}/tsa`, test: `${addresses.timestamp ?? 'http://127.0.0.1:9'}/tsa-test` },
+    remoteClientKey: TEST_REMOTE_CLIENT_KEY,
     pkcs11Libraries: [tokens.softhsmLibrary],
     requestTimeoutMs: 10_000,
   });

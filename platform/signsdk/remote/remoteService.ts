@@ -4,7 +4,10 @@ import { httpRequest, joinUrl } from '../http';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../settings';
 
 // Result codes the provider puts beside its errors that the engine passes on as they are.
-const PROVIDER_CODES = new Set<number>([SdkCode.WRONG_PIN, SdkCode.WRONG_OTP, SdkCode.OTP_DEVICE_LOCKED, SdkCode.SIGN_FAILED]);
+const PROVIDER_CODES = new Set<number>([SdkCode.WRONG_PIN, SdkCode.PIN_LOCKED, SdkCode.WRONG_OTP, SdkCode.OTP_DEVICE_LOCKED, SdkCode.SIGN_FAILED]);
+
+/** The header that carries the engine's client key to the provider's remote services. */
+export const REMOTE_CLIENT_KEY_HEADER = 'x-client-key';
 
 export interface RemoteCall {
   method: 'GET' | 'POST';
@@ -29,6 +32,7 @@ export class RemoteService {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
     if (request.authorization) headers.Authorization = request.authorization;
+    if (this.context.settings.remoteClientKey) headers[REMOTE_CLIENT_KEY_HEADER] = this.context.settings.remoteClientKey;
     const answer = await httpRequest(joinUrl(this.base(), request.path), {
       method: request.method,
       headers,

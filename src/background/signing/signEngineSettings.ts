@@ -5,7 +5,8 @@ import type { HostContext } from '../hostContext';
  * The signing engine's settings, from the host's environment:
  * - TESSIVAR_TSA_URL, TESSIVAR_TSA_TEST_URL: the production and test time-stamp authorities;
  * - TESSIVAR_REMOTE_SIGNING_URL, TESSIVAR_REMOTE_SIGNING_TEST_URL: the remote-signing bases;
- * - TESSIVAR_PKCS11_LIBRARIES: the PKCS#11 libraries that may be loaded, separated by ":".
+ * - TESSIVAR_PKCS11_LIBRARIES: the PKCS#11 libraries that may be loaded, separated by ":";
+ * - TESSIVAR_REMOTE_CLIENT_KEY: the client key sent to remote signing.
  * Addresses not given are the provider's services under the configured backend address.
  */
 export function readSignEngineSettings(environment: NodeJS.ProcessEnv, backendUrl: string): SignEngineSettings {
@@ -18,6 +19,7 @@ export function readSignEngineSettings(environment: NodeJS.ProcessEnv, backendUr
       production: address('TESSIVAR_REMOTE_SIGNING_URL', '/remote'),
       test: address('TESSIVAR_REMOTE_SIGNING_TEST_URL', '/remote-test'),
     },
+    ...(environment.TESSIVAR_REMOTE_CLIENT_KEY ? { remoteClientKey: environment.TESSIVAR_REMOTE_CLIENT_KEY } : {}),
     pkcs11Libraries: libraries ? libraries.split(':').filter(Boolean) : DEFAULT_PKCS11_LIBRARIES,
   };
 }

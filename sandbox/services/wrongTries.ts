@@ -1,0 +1,58 @@
+import { setTimeout as wait } from 'node:timers/promises';
+
+export interface WrongTriesSettings {
+  /** Wrong tries in a row after which the key locks. */
+  lockAfterWrongTries: number;
+  /** How long a lock lasts. */
+  lockOutMs: number;
+  /** How long each wrong try waits before it is answered. */
+  wrongTryDelayMs: number;
+}
+
+/** Keys kept at most; the oldest go first, so made-up names cannot fill the memory. */
+const MAX_KEYS = 10_000;
+
+interface Tally {
+  wrong: number;
+  lockedUntil: number;
+}
+
+/**
+ * Wrong passwords and PINs in a row per key (a user name, a device): each wrong try
+ * is answered late, and enough of them lock the key for a while, the right secret too.
+ * Held in memory: a restart of the sandbox forgets the counts.
+ */
+export class WrongTries {
+  private readonly tallies = new Map<string, Tally>();
+
+  constructor(private readonly settings: WrongTriesSettings) {}
+
+  isLocked(key: string, now = Date.now()): boolean {
+    const tally = this.tallies.get(key);
+    if (!tally || tally.lockedUntil === 0) return false;
+    if (tally.lockedUntil > now) return true;
+    this.tallies.delete(key);
+    return false;
+  }
+
+  /** Counts a wrong try after the delay; answers whether the key is now locked. */
+  async recordWrong(key: string, now = Date.now()): Promise<boolean> {
+    const tally = this.tallies.get(key) ?? { wrong: 0, lockedUntil: 0 };
+    tally.wrong += 1;
+    this.tallies.delete(key);
+    if (this.tallies.size >= MAX_KEYS) this.tallies.delete(this.tallies.keys().next().value!);
+    if (tally.wrong >= this.settings.lockAfterWrongTries) tally.lockedUntil = now + this.settings.lockOutMs;
+    this.tallies.set(key, tally);
+    if (this.settings.wrongTryDelayMs > 0) await wait(this.settings.wrongTryDelayMs);
+    return tally.lockedUntil > 0;
+  }
+
+  recordRight(key: string): void {
+    this.tallies.delete(key);
+  }
+
+  /** Minutes a new lock lasts, for the texts that tell about it. */
+  get lockOutMinutes(): number {
+    return Math.max(1, Math.round(this.settings.lockOutMs / 60_000));
+  }
+}
