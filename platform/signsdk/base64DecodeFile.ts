@@ -5,7 +5,8 @@ export async function base64DecodeFile(input: string, output: string): Promise<b
   try {
     const text = (await readFile(input, 'latin1')).replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '');
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return false;
-    await writeFile(output, Buffer.from(text, 'base64'), { mode: 0o600 });
+    // Created exclusively: an existing file or a link planted at the output fails the decoding.
+    await writeFile(output, Buffer.from(text, 'base64'), { mode: 0o600, flag: 'wx' });
     return true;
   } catch {
     return false;

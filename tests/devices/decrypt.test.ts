@@ -67,6 +67,19 @@ describe('DECRYPT of envelopes made by openssl cms -encrypt', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
+  it.each([['.p7m'], ['..p7m']])('names the content of an envelope called "%s" plainly, inside the chosen folder', async (name) => {
+    const folder = join(dir, `named-${name.length}`);
+    await mkdir(folder);
+    const answer = await decrypt(deps(), {
+      certificate: await certificate(),
+      file: { fileInput: { fileContentName: name, fileContent: dataUrl(await readFile(envelope)) }, output: { targetDirData: { provider: 'desktop', value: folder } } },
+    });
+    expect(answer.data).toEqual({ fileOut: join(folder, 'decrypted') });
+    expect((await readFile(join(folder, 'decrypted'))).equals(original)).toBe(true);
+    expect(await readdir(folder)).toEqual(['decrypted']);
+    expect(await readdir(dir)).not.toContain(`named-${name.length}(1)`);
+  });
+
   it('with a wrong password answers ERROR_DECRYPT with the engine message and leaves no file behind', async () => {
     const before = await readdir(out);
     const answer = await decrypt(deps(), {

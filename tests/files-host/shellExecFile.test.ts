@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPublicKey } from '../../platform/updater/integrity';
@@ -46,7 +46,7 @@ describe('SHELL_EXEC_FILE runs downloaded setups only once their integrity is co
     const sha512 = createHash('sha512').update(bytes).digest('base64');
     const manifestPath = join(extras, EXTRAS_MANIFEST);
     const listed = existsSync(manifestPath) ? (await readFile(manifestPath, 'utf8')).split('\n').slice(2).join('\n') : '';
-    await writeFile(manifestPath, `version: 1.0.0\nfiles:\n  - url: ${name}\n    sha512: ${sha512}\n    size: ${bytes.length}\n${listed}`);
+    await writeFile(manifestPath, `version: 1.0.0\nfiles:\n  - url: ${JSON.stringify(name)}\n    sha512: ${sha512}\n    size: ${bytes.length}\n${listed}`);
     await run('openssl', ['pkeyutl', '-sign', '-inkey', keyPem, '-rawin', '-in', join(extras, name), '-out', join(extras, `${name}.sig`)]);
   }
 
@@ -119,24 +119,41 @@ describe('SHELL_EXEC_FILE runs downloaded setups only once their integrity is co
     expect(await shellExecFile(unkeyed, '@TEMP@/bit4id-middleware.exe')).toMatchObject({ resultCode: ResultCode.ERROR_GENERIC, resultMessage: expect.stringContaining('No update signing key') });
   });
 
-  it('runs the exact file of a path holding blanks and quotes', async () => {
-    const program = join(dir, `it's a "quoted" $(tool) & more.sh`);
-    await writeFile(program, markingScript(join(dir, 'quoted.mark')));
-    await chmod(program, 0o755);
-    expect(await shellExecFile(deps(), program)).toMatchObject({ success: true });
+  const quotedName = `it's a "quoted" $(tool) & more.sh`;
+
+  it('runs the exact verified download of a name holding blanks and quotes', async () => {
+    const program = Buffer.from(markingScript(join(dir, 'quoted.mark')));
+    await publish(quotedName, program);
+    await saveToTemp(quotedName, program);
+    expect(await shellExecFile(deps(), `@TEMP@/${quotedName}`)).toMatchObject({ success: true });
     expect(await appears(join(dir, 'quoted.mark'))).toBe('ran');
+  });
+
+  it('opens an unchecked executable outside the temporary folder as a document, never running it', async () => {
+    const program = join(dir, quotedName);
+    await writeFile(program, markingScript(join(dir, 'unchecked.mark')));
+    await chmod(program, 0o755);
+    const before = starts.length;
+    expect(await shellExecFile(deps(), program)).toMatchObject({ success: true });
+    expect(starts.length).toBe(before);
+    expect(opened.at(-1)).toBe(program);
+    expect(existsSync(join(dir, 'unchecked.mark'))).toBe(false);
   });
 
   it('opens a document with its program, and answers failure when nothing could be started', async () => {
     const document = join(dir, 'notes.txt');
     await writeFile(document, 'text');
     expect(await shellExecFile(deps(), document)).toMatchObject({ success: true });
-    expect(opened).toEqual([document]);
+    expect(opened.at(-1)).toBe(document);
     const noProgram = { ...deps(), openPath: async () => 'no program opens this kind of file' };
     expect(await shellExecFile(noProgram, document)).toMatchObject({ success: false, resultCode: ResultCode.ERROR_GENERIC });
   });
 
-  it.each([['a missing file', () => join(dir, 'missing.exe')], ['a "@TEMP@" path leading out of the folder', () => '@TEMP@/../key.pem']])(
+  it.each([
+    ['a missing file', () => join(dir, 'missing.exe')],
+    ['a "@TEMP@" path leading out of the folder', () => '@TEMP@/../key.pem'],
+    ['a relative path, even to a file that exists', () => relative(process.cwd(), join(dir, 'key.pem'))],
+  ])(
     'answers ERROR_FILE_NOT_EXISTS for %s',
     async (_case, path) => {
       expect(await shellExecFile(deps(), path())).toMatchObject({ resultCode: ResultCode.ERROR_FILE_NOT_EXISTS });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import type { PAdESOptions, PAdESSigner, Session, SignEngine } from '../../platform/signsdk';
 import { ResultCode } from '../../src/common/resultCodes';
 import { onePagePdf, tool } from '../signsdk/helpers';
@@ -149,6 +149,31 @@ describe('"SIGN" on the card: the edge cases', () => {
     expect(answer[1].resultMessage).toContain('could not be copied');
     expect(log.lines.some((line) => line.level === 'error' && line.message.includes('could not be copied'))).toBe(true);
     await expectTempEmpty(bench);
+  });
+
+  it('writes a signed base64-text input without folder beside the original, not into the temporary folder', async () => {
+    const pdf = await readFile(await onePagePdf(bench.path('b64-source.pdf')));
+    const folder = bench.path('encoded');
+    await mkdir(folder, { recursive: true });
+    const encoded = join(folder, 'letter.pdf');
+    await writeFile(encoded, pdf.toString('base64').replace(/.{76}/g, '$&\n'));
+    const file = localFile('e', encoded, 'CAdES', { fileInput: { id: 'e', filePath: encoded, fileContentName: '', fileContent: '', decoded: true } });
+    const { answer, events } = await bench.sign(cardOptions(bench.tokens, [file]));
+    const signed = join(folder, 'letter.pdf.p7m');
+    expect(answer).toEqual([{ success: true, resultCode: 0, resultMessage: '', data: signed }]);
+    expect(events.at(-1)).toEqual({ responseId: 'e', responseCode: 0, fileOut: signed });
+    const unwrapped = join(folder, 'unwrapped.pdf');
+    expect((await tool('openssl', ['cms', '-verify', '-noverify', '-binary', '-inform', 'DER', '-in', signed, '-out', unwrapped])).status).toBe(0);
+    expect((await readFile(unwrapped)).equals(pdf)).toBe(true);
+    await expectTempEmpty(bench);
+  });
+
+  it('refuses a relative target folder instead of resolving it against the working folder', async () => {
+    const input = await onePagePdf(bench.path('relative.pdf'));
+    const folder = relative(process.cwd(), dirname(input));
+    const { answer } = await bench.sign(cardOptions(bench.tokens, [localFile('r', input, 'PAdES', { output: { targetDirData: { provider: 'desktop', value: folder } } })]));
+    expect(answer).toEqual([{ success: false, resultCode: ResultCode.ERROR_PATH_NOT_EXISTS, resultMessage: expect.any(String), data: input }]);
+    await expect(readFile(bench.path('relative_signed.pdf'))).rejects.toThrow();
   });
 
   it('never logs the PIN or the time-stamp password', async () => {

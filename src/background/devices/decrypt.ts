@@ -1,12 +1,10 @@
 import { rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import type { SignEngine } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
 import { decryptedOutputPath } from '../naming/outputNaming';
-import { readBackendFile } from '../signing/backendFile';
 import { prepareInputFile, type FileOutputOptions, type PreparedInput } from '../signing/prepareInputFile';
 import { text, withSession } from '../engineSession';
 
@@ -55,10 +53,8 @@ export async function decrypt(deps: DecryptDeps, options: DecryptionOptions | un
 
       const input = await prepare(file.fileInput, file.output ?? {});
       if (input.code !== ResultCode.OK) return errorResult(input.code);
-      // Named from the file's own name (not its temporary copy's); a decoded file with no
-      // folder given lands beside the original rather than in the temporary folder.
-      const folder = input.targetDir || (input.decoded ? dirname(readBackendFile(file.fileInput).filePath) : '');
-      const fileOut = await decryptedOutputPath(input.outputFilePath, folder);
+      // Named from the file's own name (not its temporary copy's).
+      const fileOut = await decryptedOutputPath(input.outputFilePath, input.targetDir);
       const code = await decryption.decryptFile(input.inputFilePath, fileOut, memory);
       if (code !== ResultCode.OK) return errorResult(ResultCode.ERROR_DECRYPT, session.getErrorMessage(code));
       return okResult({ fileOut });

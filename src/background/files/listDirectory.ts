@@ -1,9 +1,10 @@
 import { readdir, stat } from 'node:fs/promises';
-import { join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
+import { absolutePagePath } from '../naming/pagePath';
 import { isJunkName } from './junkNames';
 
 const errorCode = (error: unknown): string | undefined => (error as NodeJS.ErrnoException)?.code;
@@ -19,8 +20,8 @@ async function isPlainFile(path: string): Promise<boolean> {
 
 /** The names of the plain files of a folder (links followed), junk left out, in the system's order. */
 export async function listDirectory(path: unknown): Promise<BackendResult<string[]>> {
-  if (typeof path !== 'string' || path === '') return errorResult(ResultCode.ERROR_PATH_NOT_EXISTS);
-  const folder = normalize(path);
+  const folder = absolutePagePath(path);
+  if (!folder) return errorResult(ResultCode.ERROR_PATH_NOT_EXISTS);
   let names: string[];
   try {
     names = await readdir(folder);

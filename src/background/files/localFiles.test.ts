@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,6 +50,18 @@ describe('SAVE_FILE_TO_LOCAL', () => {
     expect(answer.data?.outputFilePath).toBe(join(dir, 'temp', 'setup.exe'));
     expect(await readFile(join(dir, 'temp', 'setup.exe'), 'utf8')).toBe('new');
     expect((await stat(join(dir, 'temp', 'setup.exe'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('"@TEMP@" replaces a link planted under the name instead of writing through it', async () => {
+    const victim = join(dir, 'victim.txt');
+    await writeFile(victim, 'keep me');
+    await symlink(victim, join(dir, 'temp', 'planted.exe'));
+    const answer = await saveFileToLocal({ buffer: Buffer.from('download'), fileName: 'planted.exe', filePath: '@TEMP@' }, folders());
+    expect(answer).toMatchObject({ success: true, data: { outputFilePath: join(dir, 'temp', 'planted.exe') } });
+    expect(await readFile(victim, 'utf8')).toBe('keep me');
+    expect((await lstat(join(dir, 'temp', 'planted.exe'))).isFile()).toBe(true);
+    expect(await readFile(join(dir, 'temp', 'planted.exe'), 'utf8')).toBe('download');
+    expect((await readdir(join(dir, 'temp'))).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
   it('without a folder saves on the Desktop; a name with folder parts keeps only its base name', async () => {

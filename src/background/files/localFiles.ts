@@ -1,5 +1,5 @@
 import { readFile, stat, unlink, writeFile } from 'node:fs/promises';
-import { basename, normalize } from 'node:path';
+import { basename } from 'node:path';
 import type { BackendResult } from '../../common/backendRecords';
 import { PathPlaceholder } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
@@ -7,7 +7,8 @@ import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostState } from '../hostState';
 import { localSavePath } from '../naming/outputNaming';
-import { privateTempDir } from '../naming/privateTempDir';
+import { absolutePagePath } from '../naming/pagePath';
+import { privateTempDir, replaceTempFile } from '../naming/privateTempDir';
 
 const isMissing = (error: unknown): boolean => ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException)?.code ?? '');
 
@@ -21,9 +22,10 @@ async function isExistingFile(path: string): Promise<boolean> {
 
 /** The whole file; a missing one is an answer, any other failure fails the call. */
 export async function readFileIfExists(filePath: unknown): Promise<BackendResult<Buffer>> {
-  if (typeof filePath !== 'string' || filePath === '') return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  const path = absolutePagePath(filePath);
+  if (!path) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
   try {
-    return okResult(await readFile(normalize(filePath)));
+    return okResult(await readFile(path));
   } catch (error) {
     if (isMissing(error)) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
     throw errorResult(ResultCode.ERROR_GENERIC, String(error));
@@ -33,8 +35,9 @@ export async function readFileIfExists(filePath: unknown): Promise<BackendResult
 /** Any failure, a missing file included, fails the call. */
 export async function deleteFile(path: unknown): Promise<BackendResult> {
   try {
-    if (typeof path !== 'string' || path === '') throw new Error('No file to delete');
-    await unlink(normalize(path));
+    const file = absolutePagePath(path);
+    if (!file) throw new Error(`Not an absolute file path: ${JSON.stringify(path)}`);
+    await unlink(file);
     return okResult();
   } catch (error) {
     throw errorResult(ResultCode.ERROR_GENERIC, String(error));
@@ -67,11 +70,14 @@ export async function saveFileToLocal(
     if (!bytes) throw new Error('No bytes to save');
     if (typeof options?.fileName !== 'string') throw new Error('No file name to save under');
     const folder = typeof options.filePath === 'string' ? options.filePath : '';
+    const toTemp = folder === PathPlaceholder.TEMP;
+    if (folder && !toTemp && !absolutePagePath(folder)) throw new Error(`Not an absolute folder: ${JSON.stringify(folder)}`);
     const temp = folders.temp ?? privateTempDir();
     const outputFilePath = await localSavePath(folder, options.fileName, folders.desktop, temp);
-    // A free name is created, never replaced, even when another writer took it meanwhile.
-    const toTemp = folder === PathPlaceholder.TEMP;
-    await writeFile(outputFilePath, bytes, toTemp ? { mode: 0o600 } : { flag: 'wx' });
+    // A free name is created, never replaced, even when another writer took it meanwhile;
+    // the temporary folder's copy is replaced, never written through a link.
+    if (toTemp) await replaceTempFile(outputFilePath, bytes);
+    else await writeFile(outputFilePath, bytes, { flag: 'wx' });
     return { ...okResult({ outputFilePath }), resultMessage: 'file saved' };
   } catch (error) {
     return errorResult(ResultCode.ERROR_SAVE_FILE_TO_LOCAL, String(error));

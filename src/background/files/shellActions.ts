@@ -1,10 +1,10 @@
 import { access } from 'node:fs/promises';
-import { normalize } from 'node:path';
 import type { Desktop } from '../../../platform/desktop/types';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
+import { absolutePagePath } from '../naming/pagePath';
 
 const exists = (path: string) =>
   access(path).then(
@@ -14,9 +14,8 @@ const exists = (path: string) =>
 
 /** Shows the item selected in the system's file manager. */
 export async function showItemInFolder(desktop: Pick<Desktop, 'shell'>, path: unknown): Promise<BackendResult> {
-  if (typeof path !== 'string' || path === '') return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
-  const item = normalize(path);
-  if (!(await exists(item))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  const item = absolutePagePath(path);
+  if (!item || !(await exists(item))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
   try {
     await desktop.shell.showItemInFolder(item);
     return okResult();
@@ -26,11 +25,14 @@ export async function showItemInFolder(desktop: Pick<Desktop, 'shell'>, path: un
   }
 }
 
-/** The system's folder dialog; a cancel is an answer of its own, a desktop without a dialog another. */
+/**
+ * The system's folder dialog; a cancel is an answer of its own, a desktop without a dialog another.
+ * A relative start folder is left out: the dialog opens where it would by itself.
+ */
 export async function pickFolder(desktop: Pick<Desktop, 'dialogs'>, defaultPath: unknown): Promise<BackendResult<{ path: string }>> {
   let path: string | undefined;
   try {
-    path = await desktop.dialogs.pickFolder({ defaultPath: typeof defaultPath === 'string' && defaultPath ? defaultPath : undefined });
+    path = await desktop.dialogs.pickFolder({ defaultPath: absolutePagePath(defaultPath) });
   } catch (error) {
     return errorResult(ResultCode.ERROR_GENERIC, String(error));
   }

@@ -1,10 +1,11 @@
-import { access, chmod, stat } from 'node:fs/promises';
+import { access, chmod } from 'node:fs/promises';
 import { dirname, join, normalize, relative, isAbsolute } from 'node:path';
 import type { DesktopPlatform } from '../../../platform/desktop/types';
 import type { BackendResult } from '../../common/backendRecords';
 import { PathPlaceholder, ShellCommandId } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
+import { absolutePagePath } from '../naming/pagePath';
 import type { HostLog } from '../hostLog';
 import type { DownloadVerifier } from './downloadIntegrity';
 import type { ProgramLauncher } from './programLauncher';
@@ -51,22 +52,16 @@ const isInside = (folder: string, path: string): boolean => {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 };
 
-async function isExecutable(path: string): Promise<boolean> {
-  try {
-    const info = await stat(path);
-    return info.isFile() && (info.mode & 0o111) !== 0;
-  } catch {
-    return false;
-  }
-}
-
-/** Starts a file without waiting: the path is always one argument, never inside a command line. */
-async function startFile(deps: ExecDeps, path: string, downloaded: boolean): Promise<void> {
+/** Starts a verified download without waiting: the path is always one argument, never inside a command line. */
+async function startVerified(deps: ExecDeps, path: string): Promise<void> {
   if (deps.platform === 'darwin') return deps.launcher.start('open', [path]);
   if (deps.platform === 'win32') return deps.launcher.start(path, []);
-  // Linux: a program (a verified download is made one) starts itself; a document opens with its program.
-  if (downloaded) await chmod(path, 0o700);
-  if (downloaded || (await isExecutable(path))) return deps.launcher.start(path, [], { cwd: dirname(path) });
+  await chmod(path, 0o700);
+  return deps.launcher.start(path, [], { cwd: dirname(path) });
+}
+
+/** Anything else is a document for the desktop to open with its program; its mode bits never make it run. */
+async function openAsDocument(deps: ExecDeps, path: string): Promise<void> {
   const failure = await deps.openPath(path);
   if (failure) throw new Error(failure);
 }
@@ -88,14 +83,15 @@ async function runShellCommand(deps: ExecDeps, command: ShellCommand): Promise<B
   if (refusal) return refusal;
   const line = command.getCommand(deps.platform);
   if (line) await deps.launcher.start('/bin/sh', ['-c', line], { cwd: command.getWorkingDir(deps.tempDir) });
-  else await startFile(deps, setup, true);
+  else await startVerified(deps, setup);
   return okResult();
 }
 
 /**
  * "SHELL_EXEC_FILE": a built-in command, or a file opened without waiting.
- * Anything in the temporary folder was downloaded by the page and runs only
- * once its integrity is confirmed; nothing started is never answered as OK.
+ * Only what the page downloaded into the temporary folder runs as a program,
+ * and only once its integrity is confirmed; any other file is opened as a
+ * document. Nothing started is never answered as OK.
  */
 export async function shellExecFile(deps: ExecDeps, filePath: unknown): Promise<BackendResult> {
   if (typeof filePath !== 'string' || filePath === '') return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
@@ -103,15 +99,17 @@ export async function shellExecFile(deps: ExecDeps, filePath: unknown): Promise<
     const command = SHELL_COMMANDS.find((entry) => entry.id === filePath);
     if (command) return await runShellCommand(deps, command);
     const inTemp = filePath.startsWith(PathPlaceholder.TEMP);
-    const path = normalize(inTemp ? deps.tempDir + filePath.slice(PathPlaceholder.TEMP.length) : filePath);
-    const downloaded = isInside(deps.tempDir, path);
+    const path = inTemp ? normalize(deps.tempDir + filePath.slice(PathPlaceholder.TEMP.length)) : absolutePagePath(filePath);
+    const downloaded = !!path && isInside(deps.tempDir, path);
     // "@TEMP@/../x" names no file of the temporary folder.
-    if ((inTemp && !downloaded) || !(await exists(path))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
-    if (downloaded) {
-      const refusal = await verified(deps, path);
-      if (refusal) return refusal;
+    if (!path || (inTemp && !downloaded) || !(await exists(path))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+    if (!downloaded) {
+      await openAsDocument(deps, path);
+      return okResult();
     }
-    await startFile(deps, path, downloaded);
+    const refusal = await verified(deps, path);
+    if (refusal) return refusal;
+    await startVerified(deps, path);
     return okResult();
   } catch (error) {
     deps.log.error(`Could not start ${filePath}: ${(error as Error).message}`);

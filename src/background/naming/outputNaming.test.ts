@@ -48,6 +48,11 @@ describe('free names', () => {
     ['/in/contract.pdf.p7e', '', [], '/in/contract.pdf'],
     ['/in/contract.pdf.P7E', '/out', ['/out/contract.pdf'], '/out/contract(1).pdf'],
     ['/in/plain.pdf', '', ['/in/plain.pdf'], '/in/plain(1).pdf'],
+    // Names that reduce to nothing stay inside the folder under a plain name.
+    ['/in/.p7m', '/out', ['/out'], '/out/decrypted'],
+    ['/in/..p7m', '/out', ['/out', '/out/decrypted'], '/out/decrypted(1)'],
+    ['/in/ .P7E', '', ['/in'], '/in/decrypted'],
+    ['/in/...p7m', '/out', [], '/out/decrypted'],
   ])('decrypting %s into %j (taken %j) → %s', async (input, folder, taken, expected) => {
     expect(await decryptedOutputPath(input, folder, existing(...taken))).toBe(expected);
   });

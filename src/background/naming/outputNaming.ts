@@ -61,13 +61,18 @@ export async function signOutputPath(
   return uniqueFilePath(normalize(stem + suffix + fullExtension), fullExtension, 0, exists);
 }
 
+/** The name a decrypted file gets when its envelope's name is nothing but the encryption extension. */
+export const DECRYPTED_DEFAULT_NAME = 'decrypted';
+
 export async function decryptedOutputPath(inputPath: string, targetFolder: string, exists = pathExists): Promise<string> {
   const name = basename(inputPath);
   const encryption = ENCRYPTION_EXTENSIONS.find((ext) => name.toLowerCase().endsWith(ext)) ?? '';
-  const remaining = name.slice(0, name.length - encryption.length);
-  const base = targetFolder ? join(targetFolder, name) : inputPath;
-  const candidate = base.slice(0, base.length - encryption.length);
-  return uniqueFilePath(normalize(candidate), extname(remaining), 0, exists);
+  let remaining = name.slice(0, name.length - encryption.length);
+  // ".p7m" or "..p7m" would leave "", "." or blanks: joined to the folder, that names
+  // the folder itself and the counter would put the file beside it.
+  if (['', '.', '..'].includes(remaining.trim())) remaining = DECRYPTED_DEFAULT_NAME;
+  const folder = targetFolder || dirname(inputPath);
+  return uniqueFilePath(normalize(join(folder, remaining)), extname(remaining), 0, exists);
 }
 
 /** Only a base name may come from outside: no folder parts, no "..". */

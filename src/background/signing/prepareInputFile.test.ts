@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { createSignEngine } from '../../../platform/signsdk';
 import { ResultCode } from '../../common/resultCodes';
 import { createMemoryLog } from '../hostLog';
@@ -68,7 +68,8 @@ describe('prepareInputFile', () => {
     const encoded = join(dir, 'envelope.p7m');
     await writeFile(encoded, Buffer.from('binary envelope').toString('base64'));
     const prepared = await prepareInputFile({ fileInput: { filePath: encoded, decoded: true }, output: {} }, deps);
-    expect(prepared).toMatchObject({ code: ResultCode.OK, decoded: true, fileIsInMemory: false, outputFilePath: join(temp, 'envelope.p7m') });
+    // Without a folder the result goes beside the original, not into the temporary folder.
+    expect(prepared).toMatchObject({ code: ResultCode.OK, decoded: true, fileIsInMemory: false, outputFilePath: join(temp, 'envelope.p7m'), targetDir: dir });
     expect(await readFile(prepared.inputFilePath, 'utf8')).toBe('binary envelope');
     await rm(prepared.inputFilePath);
 
@@ -86,8 +87,15 @@ describe('prepareInputFile', () => {
     ['a path that does not exist', { filePath: '/nonexistent/file.pdf' }, ResultCode.ERROR_FILE_LOCKED],
     ['a folder instead of a file', { filePath: tmpdir() }, ResultCode.ERROR_FILE_LOCKED],
     ['a content name that is no file name', { fileContentName: '..', fileContent: dataUrl('x') }, ResultCode.ERROR_FILE_TEMP_CREATE_ERROR],
-  ])('answers %s with its code and no temporary file', async (_label, fileInput, code) => {
-    const prepared = await prepareInputFile({ fileInput, output: {} }, deps);
+    // Relative paths would resolve against the host's working folder, where these exist.
+    ['a relative path to a file', () => ({ filePath: relative(process.cwd(), join(dir, 'here.pdf')) }), ResultCode.ERROR_FILE_NOT_EXISTS],
+    ['a relative target folder', () => ({ filePath: join(dir, 'here.pdf') }), ResultCode.ERROR_PATH_NOT_EXISTS, () => relative(process.cwd(), dir)],
+    ['a relative target folder for in-memory content', { fileContentName: 'a.pdf', fileContent: dataUrl('x') }, ResultCode.ERROR_PATH_NOT_EXISTS, () => 'out'],
+  ])('answers %s with its code and no temporary file', async (_label, input, code, folder?: () => string) => {
+    await writeFile(join(dir, 'here.pdf'), '%PDF');
+    const fileInput = typeof input === 'function' ? input() : input;
+    const output = folder ? { targetDirData: { provider: 'desktop', value: folder() } } : {};
+    const prepared = await prepareInputFile({ fileInput, output }, deps);
     expect(prepared).toEqual({ code, inputFilePath: '', outputFilePath: '', targetDir: '', fileIsInMemory: false, overwrite: false, decoded: false });
     expect(await readdir(temp)).toEqual([]);
   });

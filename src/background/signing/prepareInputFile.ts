@@ -4,6 +4,7 @@ import { StorageProvider } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
 import type { HostLog } from '../hostLog';
 import { safeBaseName, tempFilePath } from '../naming/outputNaming';
+import { absolutePagePath } from '../naming/pagePath';
 import { isUsableFile } from '../usableFile';
 import { getBase64Content, getFileName, inMemory, isEmpty, readBackendFile } from './backendFile';
 
@@ -56,13 +57,17 @@ const isDesktopTarget = (target: FileOutputOptions['targetDirData']): boolean =>
  * and works out where its result goes. In-memory and base64 inputs become
  * private temporary copies (mode 0600) named from the base name only; the
  * caller removes them with `releasePreparedInput`. A copy is removed here when
- * preparing fails after it was made.
+ * preparing fails after it was made. Relative paths are refused: they would
+ * name places in the host's own working folder.
  */
 export async function prepareInputFile(options: InputFileOptions, deps: PrepareInputDependencies): Promise<PreparedInput> {
   const file = readBackendFile(options.fileInput);
   if (isEmpty(file)) return failed(ResultCode.ERROR_FILE_INPUT_UNDEFINED);
+  const target = options.output?.targetDirData;
+  if (isDesktopTarget(target) && target?.value && !absolutePagePath(target.value)) return failed(ResultCode.ERROR_PATH_NOT_EXISTS);
 
   const fileIsInMemory = inMemory(file);
+  if (!fileIsInMemory && !absolutePagePath(file.filePath)) return failed(ResultCode.ERROR_FILE_NOT_EXISTS);
   const decoded = !fileIsInMemory && file.decoded;
   let fileName = getFileName(file);
   let inputFilePath = file.filePath;
@@ -104,9 +109,9 @@ export async function prepareInputFile(options: InputFileOptions, deps: PrepareI
   };
   const output = options.output;
   if (output) {
-    const target = output.targetDirData;
     if (isDesktopTarget(target)) {
-      prepared.targetDir = target?.value || (fileIsInMemory ? deps.desktopFolder() : '');
+      // Without a folder a decoded input's result goes beside the original, not beside its temporary copy.
+      prepared.targetDir = target?.value || (fileIsInMemory ? deps.desktopFolder() : decoded ? dirname(file.filePath) : '');
       // A plain path gives the input itself: the signed name is derived from it.
       prepared.outputFilePath = join(dirname(inputFilePath), fileName);
     } else {
