@@ -88,9 +88,9 @@ describe('prepareInputFile', () => {
     ['a folder instead of a file', { filePath: tmpdir() }, ResultCode.ERROR_FILE_LOCKED],
     ['a content name that is no file name', { fileContentName: '..', fileContent: dataUrl('x') }, ResultCode.ERROR_FILE_TEMP_CREATE_ERROR],
     // Relative paths would resolve against the host's working folder, where these exist.
-    ['a relative path to a file', () => ({ filePath: relative(process.cwd(), join(dir, 'here.pdf')) }), ResultCode.ERROR_FILE_NOT_EXISTS],
-    ['a relative target folder', () => ({ filePath: join(dir, 'here.pdf') }), ResultCode.ERROR_PATH_NOT_EXISTS, () => relative(process.cwd(), dir)],
-    ['a relative target folder for in-memory content', { fileContentName: 'a.pdf', fileContent: dataUrl('x') }, ResultCode.ERROR_PATH_NOT_EXISTS, () => 'out'],
+    ['a relative path to a file', (): object => ({ filePath: relative(process.cwd(), join(dir, 'here.pdf')) }), ResultCode.ERROR_FILE_NOT_EXISTS],
+    ['a relative target folder', (): object => ({ filePath: join(dir, 'here.pdf') }), ResultCode.ERROR_PATH_NOT_EXISTS, (): string => relative(process.cwd(), dir)],
+    ['a relative target folder for in-memory content', { fileContentName: 'a.pdf', fileContent: dataUrl('x') }, ResultCode.ERROR_PATH_NOT_EXISTS, (): string => 'out'],
   ])('answers %s with its code and no temporary file', async (_label, input, code, folder?: () => string) => {
     await writeFile(join(dir, 'here.pdf'), '%PDF');
     const fileInput = typeof input === 'function' ? input() : input;
