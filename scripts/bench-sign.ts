@@ -25,7 +25,7 @@ import { createMemoryLog } from '../src/background/hostLog';
 import { createHostState } from '../src/background/hostState';
 import { readSignEngineSettings } from '../src/background/signing/signEngineSettings';
 import { createSignHandler } from '../src/background/signing/signHandler';
-import type { SignFileOptions } from '../src/background/signing/signOptions';
+import type { SignFileOptions } from '../src/common/signRecords';
 
 const run = promisify(execFile);
 const BATCH = 50;

@@ -1,27 +1,7 @@
 /** What the smartcard monitor reports and how the host subscribes to it. */
+import type { SmartcardChangeEvent } from '../../src/common/smartcardRecords';
 
-export type SmartcardAction = 'reader-inserted' | 'smartcard-inserted' | 'reader-removed' | 'smartcard-removed';
-
-/** Where a card sits: its PKCS#11 module and slot. */
-export interface SmartcardInfo {
-  /** The card's PKCS#11 library (a path on the configured list). */
-  lib: string;
-  /** The module's slot id (hex). */
-  slot: string;
-  /** The reader (slot description). */
-  reader: string;
-  serialNumber: string;
-  model: string;
-  manufacturer: string;
-}
-
-export interface SmartcardChangeEvent {
-  action: SmartcardAction;
-  /** A card's token label (the name it is opened by); a reader's slot description. */
-  name: string;
-  /** Card events only. */
-  info?: SmartcardInfo;
-}
+export type { SmartcardChangeAction as SmartcardAction, SmartcardChangeEvent, SmartcardInfo } from '../../src/common/smartcardRecords';
 
 export interface SmartcardMonitor {
   /** Starts a subscription; resolves once the readers and cards present now have been reported. */

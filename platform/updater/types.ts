@@ -3,24 +3,9 @@
  * facade can hide which one runs.
  */
 
-/** One downloadable file of a release as the feed lists it. */
-export interface UpdateFileInfo {
-  /** A base name in the feed folder. */
-  url: string;
-  /** Base64 of the file's SHA-512 digest. */
-  sha512: string;
-  size?: number;
-}
+import type { UpdateFileInfo, UpdateInfo } from '../../src/common/updateRecords';
 
-/** The feed's record for a release. */
-export interface UpdateInfo {
-  version: string;
-  releaseDate?: string;
-  /** Markdown. */
-  releaseNotes?: string;
-  files: UpdateFileInfo[];
-  [key: string]: unknown;
-}
+export type { UpdateFileInfo, UpdateInfo };
 
 export interface UpdaterLogger {
   info(message: string): void;

@@ -12,12 +12,7 @@ export interface Keyed {
 
 // The file model owns the shapes of documents, wizard records and output targets.
 export type { CloudFileMetadata, CustomFile, CustomFileStatus } from './files/customFile';
-export type { DecryptableFile, FileRecord, SignableFile, TargetDirData, WizardFileRecord } from './files/wizardRecords';
-
-export interface SignaturePlaceholder {
-  timestamp?: boolean;
-  [field: string]: unknown;
-}
+export type { DecryptableFile, FileRecord, SignableFile, WizardFileRecord } from './files/wizardRecords';
 
 export interface FileBinder extends Keyed {
   files: CustomFile[];
@@ -49,26 +44,11 @@ export interface Locale {
   language: string;
 }
 
-export interface RemoteCertificate {
-  username: string;
-  device: string;
-  type: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  qualifier: string;
-  country: string;
-}
-
-export interface LocalCertificate {
-  lib: string;
-  device: string;
-  deviceInfo: Record<string, unknown>;
-}
-
-export type Certificate = RemoteCertificate | LocalCertificate;
-
+// Records that travel over the bridge are the shared ones.
 export type { EnvironmentInfo } from '../common/environmentInfo';
+export type { Certificate, LocalCertificate, OtpDevice, RemoteCertificate } from '../common/certificateRecords';
+export type { BackendFile, TargetDirData } from '../common/fileRecords';
+export type { SignaturePlaceholder } from '../common/signRecords';
 
 /** Records whose shape belongs to the modules that load them. */
 export type SmartcardRecord = Record<string, unknown> & { invalid?: boolean };
@@ -88,5 +68,4 @@ export interface RegisteredBrowser {
   name: string;
   type: 'DESKTOP' | string;
 }
-export type OtpDevice = Record<string, unknown>;
 export type ArchiveCompany = Record<string, unknown>;

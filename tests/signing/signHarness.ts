@@ -14,7 +14,8 @@ import { createMemoryLog } from '../../src/background/hostLog';
 import { createHostState } from '../../src/background/hostState';
 import { readSignEngineSettings } from '../../src/background/signing/signEngineSettings';
 import { createSignHandler, type SignDependencies } from '../../src/background/signing/signHandler';
-import type { SignOptions } from '../../src/background/signing/signOptions';
+import type { Received } from '../../src/common/entryPointContract';
+import type { SignOptions } from '../../src/common/signRecords';
 
 export const STATUS_CHANNEL = listenerEventChannel(ListenerId.FILES_SIGN_STATUS_LISTENER);
 
@@ -29,7 +30,7 @@ export interface SignBench {
   temp: string;
   path(name: string): string;
   /** A "SIGN" request as the page sends it; the page, log and close-prevent calls of that request come back. */
-  sign(options: SignOptions, setup?: { isTestCA?: boolean; engine?: SignEngine; closePrevent?: boolean[] }): Promise<SignCall>;
+  sign(options: Received<SignOptions>, setup?: { isTestCA?: boolean; engine?: SignEngine; closePrevent?: boolean[] }): Promise<SignCall>;
   /** The test CA and the sandbox's time-stamp authority of one base, for openssl ts. */
   tsaChain(base: 'tsa' | 'tsa-test'): Promise<string>;
   remove(): Promise<void>;

@@ -1,14 +1,5 @@
 import type { Certificate } from '../../../platform/signsdk';
-
-/** What the pages show of a device's certificate. */
-export interface CertificateData {
-  subjectCommonName: string;
-  issuerCommonName: string;
-  /** End of validity, milliseconds since the epoch; 0 when unknown. */
-  validTo: number;
-  qualifier: string;
-  country: string;
-}
+import type { CertificateData } from '../../common/certificateRecords';
 
 /** Of the device's first certificate with the non-repudiation key usage; none without one. */
 export function certificateData(certificates: readonly Certificate[]): CertificateData | undefined {

@@ -5,13 +5,10 @@ import { ResultCode } from '../../common/resultCodes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
 import { decryptedOutputPath } from '../naming/outputNaming';
-import { prepareInputFile, type FileOutputOptions, type PreparedInput } from '../signing/prepareInputFile';
+import type { Received } from '../../common/entryPointContract';
+import type { BackendFile, DecryptionOptions, FileOutputOptions } from '../../common/fileRecords';
+import { prepareInputFile, type PreparedInput } from '../signing/prepareInputFile';
 import { text, withSession } from '../engineSession';
-
-export interface DecryptionOptions {
-  certificate?: { fileInput?: unknown; password?: unknown } | null;
-  file?: { fileInput?: unknown; output?: FileOutputOptions | null } | null;
-}
 
 export interface DecryptDeps {
   engine: SignEngine;
@@ -27,11 +24,11 @@ export interface DecryptDeps {
  * The temporary copies of the inputs (the certificate file holds a private
  * key) are removed before the answer, on every path.
  */
-export async function decrypt(deps: DecryptDeps, options: DecryptionOptions | undefined): Promise<BackendResult<{ fileOut: string }>> {
+export async function decrypt(deps: DecryptDeps, options: Received<DecryptionOptions>): Promise<BackendResult<{ fileOut: string }>> {
   const certificate = options?.certificate;
   if (!certificate || typeof certificate !== 'object') throw new Error('DECRYPT needs a certificate');
   const temporary: PreparedInput[] = [];
-  const prepare = async (fileInput: unknown, output?: FileOutputOptions | null) => {
+  const prepare = async (fileInput: BackendFile | undefined, output?: FileOutputOptions | null) => {
     const prepared = await prepareInputFile(output ? { fileInput, output } : { fileInput }, {
       desktopFolder: deps.desktopFolder,
       base64DecodeFile: deps.engine.base64DecodeFile,

@@ -4,13 +4,10 @@ import { SmartcardAction } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
 import { engineResult, errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
-import { certificateData, type CertificateData } from './certificateData';
+import type { CertificateData, ChangePinOptions, ChangePukOptions, LocalSignatureDeviceInfo, UnlockPinOptions } from '../../common/certificateRecords';
+import type { Received } from '../../common/entryPointContract';
+import { certificateData } from './certificateData';
 import { failureMessages, text, withSession } from '../engineSession';
-
-export interface LocalSignatureDeviceInfo extends CertificateData {
-  deviceSerialNumber: string;
-  deviceModel: string;
-}
 
 export interface CardDeps {
   engine: SignEngine;
@@ -24,7 +21,7 @@ export interface CardDeps {
  */
 export function retrieveLocalSignatureDeviceInfo(
   deps: CardDeps,
-  options: { device?: unknown; lib?: unknown } | undefined,
+  options: Received<{ device: string; lib: string }>,
 ): Promise<BackendResult<LocalSignatureDeviceInfo>> {
   return withSession(deps.engine, async (session) => {
     session.getSetting().setOverwriteOutputFile(true);
@@ -75,8 +72,6 @@ export function runSmartcardAction(
   });
 }
 
-type PinOptions = { certificate?: unknown; oldPin?: unknown; newPin?: unknown; oldPuk?: unknown; newPuk?: unknown; puk?: unknown } | undefined;
-
-export const changePin = (deps: CardDeps, options: PinOptions) => runSmartcardAction(deps, SmartcardAction.PIN_CHANGE, options?.certificate, options?.oldPin, options?.newPin);
-export const changePuk = (deps: CardDeps, options: PinOptions) => runSmartcardAction(deps, SmartcardAction.PUK_CHANGE, options?.certificate, options?.oldPuk, options?.newPuk);
-export const unlockPin = (deps: CardDeps, options: PinOptions) => runSmartcardAction(deps, SmartcardAction.PIN_UNLOCK, options?.certificate, options?.puk, options?.newPin);
+export const changePin = (deps: CardDeps, options: Received<ChangePinOptions>) => runSmartcardAction(deps, SmartcardAction.PIN_CHANGE, options?.certificate, options?.oldPin, options?.newPin);
+export const changePuk = (deps: CardDeps, options: Received<ChangePukOptions>) => runSmartcardAction(deps, SmartcardAction.PUK_CHANGE, options?.certificate, options?.oldPuk, options?.newPuk);
+export const unlockPin = (deps: CardDeps, options: Received<UnlockPinOptions>) => runSmartcardAction(deps, SmartcardAction.PIN_UNLOCK, options?.certificate, options?.puk, options?.newPin);

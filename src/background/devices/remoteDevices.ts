@@ -3,20 +3,9 @@ import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import { engineResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
-import { certificateData, type CertificateData } from './certificateData';
+import type { OtpDevice, RemoteSignatureDevice } from '../../common/certificateRecords';
+import { certificateData } from './certificateData';
 import { failureMessages, text, withSession } from '../engineSession';
-
-export interface RemoteSignatureDevice extends CertificateData {
-  /** The device name. */
-  id: string;
-  type: RemoteDeviceType;
-}
-
-export interface OtpDevice {
-  description: string;
-  idOtp: number;
-  isSms: boolean;
-}
 
 /** What a remote look-up needs: the engine, whether the provider's test services count, and the log. */
 export interface RemoteDeps {

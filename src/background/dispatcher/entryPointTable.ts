@@ -1,6 +1,6 @@
 import { EntryPoint } from '../../common/entryPoints';
 import { quitAndInstallUpdateHandler, setReleaseChannelHandler } from '../updates/updateHandlers';
-import type { EntryPointHandler } from './handlerTypes';
+import type { EntryPointHandlers } from './handlerTypes';
 import * as files from '../files/fileEntryPoints';
 import * as devices from '../devices/deviceEntryPoints';
 import { gotoAppmark, hideTrayMenu, initEnvironmentFromBackend, log, quit, reloadApp, setIsTestCA } from './inlineHandlers';
@@ -10,7 +10,7 @@ import { sign } from '../signing/signHandler';
  * The host's entry points and their handlers: the one table. An entry point
  * whose handler is not in this build answers that it is not available.
  */
-export const ENTRY_POINT_HANDLERS: Partial<Record<EntryPoint, EntryPointHandler>> = {
+export const ENTRY_POINT_HANDLERS: EntryPointHandlers = {
   [EntryPoint.SIGN]: sign,
   [EntryPoint.INIT_ENVIRONMENTFROMBACKEND]: initEnvironmentFromBackend,
   [EntryPoint.SET_IS_TEST_CA]: setIsTestCA,

@@ -3,11 +3,11 @@ import type { BackendRequest } from '../../common/backendRecords';
 import { isEntryPoint } from '../../common/entryPoints';
 import { ResultCode, resultCodeName } from '../../common/resultCodes';
 import type { HostContext } from '../hostContext';
-import type { EntryPointHandler, HandlerAnswer } from './handlerTypes';
+import type { DispatchedHandler, HandlerAnswer } from './handlerTypes';
 import { redactRequest } from './redaction';
 import { errorResult } from './resultBuilders';
 
-export type EntryPointTable = Partial<Record<string, EntryPointHandler>>;
+export type EntryPointTable = Partial<Record<string, DispatchedHandler>>;
 
 const describe = (failure: unknown): string => {
   if (failure instanceof Error) return failure.stack ?? failure.message;

@@ -1,10 +1,10 @@
 import type { PageSender } from '../../../platform/desktop/types';
 import type { BackendRequest } from '../../common/backendRecords';
 import type { HostContext } from '../hostContext';
-import type { ListenerHandler } from './handlerTypes';
+import type { DispatchedListenerHandler } from './handlerTypes';
 import { redactRequest } from './redaction';
 
-export type ListenerTable = Partial<Record<string, ListenerHandler>>;
+export type ListenerTable = Partial<Record<string, DispatchedListenerHandler>>;
 
 /** One listener request: answered by events only; an action without a handler changes nothing. */
 export async function handleListenerRequest(

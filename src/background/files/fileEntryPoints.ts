@@ -9,6 +9,7 @@
  */
 import { readPublicKey } from '../../../platform/updater/integrity';
 import { createSystemKeychain } from '../../../platform/keychain/keychain';
+import type { EntryPoint } from '../../common/entryPoints';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import type { RequestContext } from '../hostContext';
 import { privateTempDir } from '../naming/privateTempDir';
@@ -40,16 +41,16 @@ const execDeps = (context: RequestContext): ExecDeps => ({
   log: context.log,
 });
 
-export const shellExecFileHandler: EntryPointHandler<{ filePath?: unknown } | undefined> = (options, context) =>
+export const shellExecFileHandler: EntryPointHandler<EntryPoint.SHELL_EXEC_FILE> = (options, context) =>
   shellExecFile(execDeps(context), options?.filePath);
 
-export const openRenewToolHandler: EntryPointHandler<void> = (_options, context) =>
+export const openRenewToolHandler: EntryPointHandler<EntryPoint.OPEN_RENEW_TOOL> = (_options, context) =>
   openRenewTool({ platform: context.desktop.app.platform, launcher: systemLauncher, log: context.log });
 
-export const protectDataHandler: EntryPointHandler<{ key?: unknown; data?: unknown } | undefined> = (options, context) =>
+export const protectDataHandler: EntryPointHandler<EntryPoint.PROTECT_DATA> = (options, context) =>
   protectData(keychain, context.log, options);
 
-export const unprotectDataHandler: EntryPointHandler<{ key?: unknown } | undefined> = (options, context) =>
+export const unprotectDataHandler: EntryPointHandler<EntryPoint.UNPROTECT_DATA> = (options, context) =>
   unprotectData(keychain, context.log, options);
 
 /** For `EnvironmentInfo`: the installed smartcard middleware's version, if any. */

@@ -2,6 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
+import type { EntryPoint } from '../../common/entryPoints';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import { absolutePagePath } from '../naming/pagePath';
@@ -35,4 +36,4 @@ export async function listDirectory(path: unknown): Promise<BackendResult<string
   return okResult(candidates.filter((_name, index) => kept[index]));
 }
 
-export const listDirectoryHandler: EntryPointHandler<{ path?: unknown } | undefined> = (options) => listDirectory(options?.path);
+export const listDirectoryHandler: EntryPointHandler<EntryPoint.LIST_DIRECTORY> = (options) => listDirectory(options?.path);

@@ -15,7 +15,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 describe('READ_FILE_IF_EXISTS and DELETE_FILE', () => {
   it('reads the bytes, answers a missing file and fails the call on any other read error', async () => {
     await writeFile(join(dir, 'r.bin'), Buffer.from([0, 1, 255]));
-    expect((await readFileIfExists(join(dir, 'r.bin'))).data).toEqual(Buffer.from([0, 1, 255]));
+    expect((await readFileIfExists(join(dir, 'r.bin'))).data?.buffer).toEqual(Buffer.from([0, 1, 255]));
     expect(await readFileIfExists(join(dir, 'missing.bin'))).toMatchObject({ success: false, resultCode: ResultCode.ERROR_FILE_NOT_EXISTS });
     await expect(readFileIfExists(dir)).rejects.toMatchObject({ resultCode: ResultCode.ERROR_GENERIC, resultMessage: expect.stringContaining('EISDIR') });
   });

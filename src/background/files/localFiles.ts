@@ -3,6 +3,9 @@ import { basename } from 'node:path';
 import type { BackendResult } from '../../common/backendRecords';
 import { PathPlaceholder } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
+import type { EntryPoint } from '../../common/entryPoints';
+import type { SaveFileOptions } from '../../common/fileRecords';
+import type { Received } from '../../common/entryPointContract';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostState } from '../hostState';
@@ -21,11 +24,11 @@ async function isExistingFile(path: string): Promise<boolean> {
 }
 
 /** The whole file; a missing one is an answer, any other failure fails the call. */
-export async function readFileIfExists(filePath: unknown): Promise<BackendResult<Buffer>> {
+export async function readFileIfExists(filePath: unknown): Promise<BackendResult<{ buffer: Buffer }>> {
   const path = absolutePagePath(filePath);
   if (!path) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
   try {
-    return okResult(await readFile(path));
+    return okResult({ buffer: await readFile(path) });
   } catch (error) {
     if (isMissing(error)) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
     throw errorResult(ResultCode.ERROR_GENERIC, String(error));
@@ -44,12 +47,6 @@ export async function deleteFile(path: unknown): Promise<BackendResult> {
   }
 }
 
-export interface SaveOptions {
-  buffer?: unknown;
-  fileName?: unknown;
-  filePath?: unknown;
-}
-
 const asBytes = (value: unknown): Uint8Array | undefined => {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
@@ -62,7 +59,7 @@ const asBytes = (value: unknown): Uint8Array | undefined => {
  * a free name in the folder or on the Desktop.
  */
 export async function saveFileToLocal(
-  options: SaveOptions | undefined,
+  options: Received<SaveFileOptions> | { buffer?: unknown; fileName?: unknown; filePath?: unknown },
   folders: { desktop: string; temp?: string },
 ): Promise<BackendResult<{ outputFilePath: string }>> {
   try {
@@ -98,11 +95,11 @@ export async function getFileClickedContent(state: HostState): Promise<BackendRe
   return okResult({ name: basename(path), content });
 }
 
-export const readFileIfExistsHandler: EntryPointHandler<{ filePath?: unknown } | undefined> = (options) => readFileIfExists(options?.filePath);
+export const readFileIfExistsHandler: EntryPointHandler<EntryPoint.READ_FILE_IF_EXISTS> = (options) => readFileIfExists(options?.filePath);
 
-export const deleteFileHandler: EntryPointHandler<{ path?: unknown } | undefined> = (options) => deleteFile(options?.path);
+export const deleteFileHandler: EntryPointHandler<EntryPoint.DELETE_FILE> = (options) => deleteFile(options?.path);
 
-export const saveFileToLocalHandler: EntryPointHandler<SaveOptions | undefined> = (options, context) =>
+export const saveFileToLocalHandler: EntryPointHandler<EntryPoint.SAVE_FILE_TO_LOCAL> = (options, context) =>
   saveFileToLocal(options, { desktop: context.desktop.app.getPath('desktop') });
 
-export const getFileClickedContentHandler: EntryPointHandler<void> = (_options, context) => getFileClickedContent(context.state);
+export const getFileClickedContentHandler: EntryPointHandler<EntryPoint.GET_FILE_CLICKED_CONTENT> = (_options, context) => getFileClickedContent(context.state);

@@ -2,6 +2,7 @@ import { access } from 'node:fs/promises';
 import type { Desktop } from '../../../platform/desktop/types';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
+import type { EntryPoint } from '../../common/entryPoints';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import { absolutePagePath } from '../naming/pagePath';
@@ -39,8 +40,8 @@ export async function pickFolder(desktop: Pick<Desktop, 'dialogs'>, defaultPath:
   return path ? okResult({ path }) : errorResult(ResultCode.ERROR_CANCELED_BY_USER);
 }
 
-export const showItemInFolderHandler: EntryPointHandler<{ path?: unknown } | undefined> = (options, context) =>
+export const showItemInFolderHandler: EntryPointHandler<EntryPoint.SHELL_SHOW_ITEM_IN_FOLDER> = (options, context) =>
   showItemInFolder(context.desktop, options?.path);
 
-export const pickFolderHandler: EntryPointHandler<{ defaultPath?: unknown } | undefined> = (options, context) =>
+export const pickFolderHandler: EntryPointHandler<EntryPoint.SHELL_PICK_FOLDER> = (options, context) =>
   pickFolder(context.desktop, options?.defaultPath);

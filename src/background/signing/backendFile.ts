@@ -1,18 +1,11 @@
 import { basename } from 'node:path';
+import type { BackendFile } from '../../common/fileRecords';
 import { text } from '../engineSession';
 
-/** A file reference from a page, with absent fields read as "" and false. */
-export interface BackendFile {
-  id: string;
-  filePath: string;
-  fileContentName: string;
-  /** A data URL ("data:<type>;base64,<content>"), "" for a plain local file. */
-  fileContent: string;
-  /** The file at `filePath` holds base64 text. */
-  decoded: boolean;
-}
+/** A page's file reference as the host reads it: absent fields are "" and false. */
+export type ReadBackendFile = Required<BackendFile>;
 
-export function readBackendFile(raw: unknown): BackendFile {
+export function readBackendFile(raw: unknown): ReadBackendFile {
   const record = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   return {
     id: typeof record.id === 'number' ? String(record.id) : text(record.id),
@@ -23,19 +16,19 @@ export function readBackendFile(raw: unknown): BackendFile {
   };
 }
 
-export const inMemory = (file: BackendFile): boolean => file.fileContent !== '' && file.fileContentName !== '';
+export const inMemory = (file: ReadBackendFile): boolean => file.fileContent !== '' && file.fileContentName !== '';
 
 const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,/;
 
 /** The part after ";base64," when the whole content has the data-URL form, else "". */
-export function getBase64Content(file: BackendFile): string {
+export function getBase64Content(file: ReadBackendFile): string {
   const prefix = DATA_URL.exec(file.fileContent);
   return prefix ? file.fileContent.slice(prefix[0].length) : '';
 }
 
-export const isEmpty = (file: BackendFile): boolean => (inMemory(file) ? getBase64Content(file) === '' : file.filePath === '');
+export const isEmpty = (file: ReadBackendFile): boolean => (inMemory(file) ? getBase64Content(file) === '' : file.filePath === '');
 
-export const getFileName = (file: BackendFile): string =>
+export const getFileName = (file: ReadBackendFile): string =>
   file.filePath !== '' && file.fileContent === '' ? basename(file.filePath) : file.fileContentName;
 
-export const getFilePath = (file: BackendFile): string => file.filePath;
+export const getFilePath = (file: ReadBackendFile): string => file.filePath;

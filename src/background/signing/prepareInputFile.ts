@@ -1,23 +1,13 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import { StorageProvider } from '../../common/enums';
+import type { FileOutputOptions, InputFileOptions } from '../../common/fileRecords';
 import { ResultCode } from '../../common/resultCodes';
 import type { HostLog } from '../hostLog';
 import { safeBaseName, tempFilePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
 import { isUsableFile } from '../usableFile';
 import { getBase64Content, getFileName, inMemory, isEmpty, readBackendFile } from './backendFile';
-
-/** The output target of a file as the page sends it; other fields are ignored. */
-export interface FileOutputOptions {
-  targetDirData?: { provider?: string; value?: string } | null;
-  overwrite?: boolean;
-}
-
-export interface InputFileOptions {
-  fileInput?: unknown;
-  output?: FileOutputOptions | null;
-}
 
 export interface PreparedInput {
   code: ResultCode | number;

@@ -5,7 +5,7 @@ import { ResultCode } from '../../common/resultCodes';
 import type { HostLog } from '../hostLog';
 import { tempFilePath } from '../naming/outputNaming';
 import { copyToOutput } from './copyToOutput';
-import type { SignaturePlaceholder, SignFileOptions } from './signOptions';
+import type { SignaturePlaceholder, SignFileOptions } from '../../common/signRecords';
 
 export type CertificateStorage = Pkcs11CertificateStorage | RemoteCertificateStorage;
 

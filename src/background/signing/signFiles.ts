@@ -6,14 +6,7 @@ import { signOutputPath } from '../naming/outputNaming';
 import { readBackendFile } from './backendFile';
 import { prepareInputFile, releasePreparedInput, type PrepareInputDependencies } from './prepareInputFile';
 import { signDocument, type DocumentSigner } from './signDocument';
-import type { SignFileOptions, SignOptions } from './signOptions';
-
-/** Progress of "SIGN" for the page: "signing_started", then one per file. */
-export interface FileSignStatus {
-  responseId: unknown;
-  responseCode: number;
-  fileOut?: string;
-}
+import type { FileSignStatus, SignFileOptions, SignOptions } from '../../common/signRecords';
 
 export const SIGNING_STARTED = 'signing_started';
 
@@ -27,7 +20,7 @@ export interface FileSignRecord {
 }
 
 export interface SigningRun extends DocumentSigner {
-  options: SignOptions;
+  options: Partial<SignOptions>;
   files: SignFileOptions[];
   certificateIndex: number;
   timestampUrl: string;

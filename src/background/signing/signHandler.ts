@@ -1,6 +1,8 @@
 import type { Session, SignEngine, SignEngineSettings } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
+import type { LocalCertificate } from '../../common/certificateRecords';
 import { detectCertificateType } from '../../common/certificateType';
+import type { EntryPoint } from '../../common/entryPoints';
 import { ResultCode } from '../../common/resultCodes';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { engineResult } from '../dispatcher/resultBuilders';
@@ -9,7 +11,6 @@ import type { RequestContext } from '../hostContext';
 import type { CertificateStorage } from './signDocument';
 import { hostSignEngine } from './signEngineSettings';
 import { fileInOf, signFiles } from './signFiles';
-import type { SignOptions } from './signOptions';
 
 export interface SignDependencies {
   engine: SignEngine;
@@ -25,7 +26,7 @@ export interface SignDependencies {
  * The PIN and one-time password go to the engine session of this request
  * only, which forgets them when it is deleted; they are never logged.
  */
-export function createSignHandler(dependenciesOf: (context: RequestContext) => SignDependencies): EntryPointHandler<SignOptions> {
+export function createSignHandler(dependenciesOf: (context: RequestContext) => SignDependencies): EntryPointHandler<EntryPoint.SIGN> {
   return async (options, context) => {
     const { host, log } = context;
     host.setMainWindowClosePrevent(true);
@@ -38,7 +39,7 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
       session = new deps.engine.Session();
       const messages = engineCodeMessages(session);
       // An early failure answers once, for the first file (or for none).
-      const early = (code: number): BackendResult[] => [engineResult(code, { session: messages, data: fileInOf(files[0]), log })];
+      const early = (code: number): BackendResult<string>[] => [engineResult(code, { session: messages, data: fileInOf(files[0]), log })];
       session.getSetting().setOverwriteOutputFile(true);
 
       const kind = detectCertificateType(certificate);
@@ -54,7 +55,7 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
         // A record of no known kind is a local card named by its device alone.
         const card = session.getPKCS11CertificateStorage();
         storage = card;
-        opened = await card.open(kind === 'local' ? text(certificate.lib) : '', text(certificate.device));
+        opened = await card.open(kind === 'local' ? text((certificate as LocalCertificate).lib) : '', text(certificate.device));
       }
       if (opened !== ResultCode.OK) return early(opened);
 
@@ -77,7 +78,7 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
             input: { desktopFolder: deps.desktopFolder, base64DecodeFile: deps.engine.base64DecodeFile, tempFolder: deps.tempFolder },
           });
           return records.map((record) =>
-            engineResult(record.code, {
+            engineResult<string>(record.code, {
               session: messages,
               data: record.code === ResultCode.OK ? record.fileOut : record.fileIn,
               message: record.message,

@@ -1,6 +1,8 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendRequest } from '../../common/backendRecords';
+import type { ChangePinOptions, LocalCertificate } from '../../common/certificateRecords';
+import type { SignOptions } from '../../common/signRecords';
 import { Appmark, RendererAction } from '../../common/rendererActions';
 import { loaderHttpClient, plainHttpClient } from '../http/httpClients';
 import { useLoaderState } from '../store/useLoaderState';
@@ -52,6 +54,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const backend = getBackend();
+const card: LocalCertificate = { lib: '/lib.so', device: 'card', deviceInfo: {} };
+const signRequest: SignOptions = { certificate: card, files: [] };
+const pinChange: ChangePinOptions = { certificate: card, oldPin: '1111', newPin: '2222' };
 const file = new File(['%PDF-1.7'], 'a.pdf');
 const upload = { fileInput: { id: 'f', file } };
 
@@ -119,7 +124,7 @@ describe('facade routing', () => {
 
   it('a host failure of a busy request still lowers the counter', async () => {
     fake.bridge.invoke = vi.fn().mockRejectedValue(new Error('engine down'));
-    await expect(backend.changePin({})).rejects.toThrow('engine down');
+    await expect(backend.changePin(pinChange)).rejects.toThrow('engine down');
     expect(loader.isLoading.value).toBe(false);
   });
 });
@@ -171,7 +176,7 @@ describe('listeners and renderer actions', () => {
 describe('sign', () => {
   const signWith = (answer: unknown[]) => {
     fake.bridge.invoke = vi.fn(async () => answer) as never;
-    return backend.sign({ files: [] });
+    return backend.sign(signRequest);
   };
 
   it('waits for the cloud uploads, then keeps the indicator 1500 ms, then lowers only its own count', async () => {
@@ -209,7 +214,7 @@ describe('sign', () => {
     await expect(signing).resolves.toHaveLength(1);
 
     fake.bridge.invoke = vi.fn().mockRejectedValue(new Error('engine'));
-    await expect(backend.sign({})).rejects.toThrow('engine');
+    await expect(backend.sign(signRequest)).rejects.toThrow('engine');
     expect(loader.isLoading.value).toBe(false);
   });
 });

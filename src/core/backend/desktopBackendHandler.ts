@@ -1,4 +1,6 @@
 import type { BackendRequest, BackendResult } from '../../common/backendRecords';
+import type { ChangePinOptions, ChangePukOptions, UnlockPinOptions } from '../../common/certificateRecords';
+import type { AnswerOf, ListenerEvents, ListenerOptionsOf, OptionsArgument, OptionsOf } from '../../common/entryPointContract';
 import { EntryPoint } from '../../common/entryPoints';
 import { StorageProvider } from '../../common/enums';
 import { ListenerAction, ListenerId } from '../../common/listeners';
@@ -7,7 +9,8 @@ import { ResultCode } from '../../common/resultCodes';
 import { sleep } from '../helpers';
 import { plainHttpClient } from '../http/httpClients';
 import { decryptViaWebBackend, httpBackendOperations, type WebDecryptionOptions } from '../http/webBackendApi';
-import type { CustomFile, EnvironmentInfo, WebBackendInfo } from '../records';
+import type { SignOptions } from '../../common/signRecords';
+import type { CustomFile, WebBackendInfo } from '../records';
 import { useLoaderState } from '../store/useLoaderState';
 import { useSettingsState } from '../store/useSettingsState';
 import { useSignStepsState } from '../store/useSignStepsState';
@@ -27,11 +30,12 @@ export const SIGN_END_PAUSE_MS = 1500;
 
 const OTP_FAILURES: readonly number[] = [ResultCode.ERROR_OTP, ResultCode.ERROR_OTP_DEVICE_LOCKED];
 
-const host = <T = BackendResult>(action: EntryPoint, options?: unknown): Promise<T> =>
-  invokeBackend<T>(options === undefined ? { action } : { action, options });
+/** One host request as the contract has it: its options (none for some) and its answer. */
+const host = <E extends EntryPoint>(action: E, ...[options]: OptionsArgument<E>): Promise<AnswerOf<E>> =>
+  invokeBackend<AnswerOf<E>>(options === undefined ? { action } : { action, options });
 
-const hostBusy = <T = BackendResult>(action: EntryPoint, options: unknown): Promise<T> =>
-  invokeBackendWithLoader<T>({ action, options });
+const hostBusy = <E extends EntryPoint>(action: E, options: OptionsOf<E>): Promise<AnswerOf<E>> =>
+  invokeBackendWithLoader<AnswerOf<E>>({ action, options });
 
 /** The answered bytes of "READ_FILE_IF_EXISTS" as a file part. */
 function toBytes(buffer: unknown): BlobPart {
@@ -50,7 +54,7 @@ async function settleUploads(processes: () => readonly Promise<unknown>[]): Prom
   }
 }
 
-async function sign(options: unknown): Promise<BackendResult[]> {
+async function sign(options: SignOptions): Promise<AnswerOf<EntryPoint.SIGN>> {
   const loader = useLoaderState();
   const { uploadProcesses } = useSignStepsState();
   // Ends only this run's share of the indicator: unrelated requests keep theirs.
@@ -59,9 +63,9 @@ async function sign(options: unknown): Promise<BackendResult[]> {
     loader.resetLoaderDisplay();
   };
   loader.setLoader('default');
-  let results: BackendResult[];
+  let results: AnswerOf<EntryPoint.SIGN>;
   try {
-    results = await host<BackendResult[]>(EntryPoint.SIGN, options);
+    results = await host(EntryPoint.SIGN, options);
   } catch (error) {
     finish();
     throw error;
@@ -76,11 +80,11 @@ async function sign(options: unknown): Promise<BackendResult[]> {
   return results;
 }
 
-async function initEnvironmentFromBackend(): Promise<BackendResult<EnvironmentInfo>> {
+async function initEnvironmentFromBackend(): Promise<AnswerOf<EntryPoint.INIT_ENVIRONMENTFROMBACKEND>> {
   const { data: info } = await plainHttpClient.get<WebBackendInfo>(VERSION_URL);
   useSettingsState().setWebBackendInfo(info);
   await host(EntryPoint.SET_IS_TEST_CA, { isTestCA: info?.ca === 'TEST' });
-  return host<BackendResult<EnvironmentInfo>>(EntryPoint.INIT_ENVIRONMENTFROMBACKEND);
+  return host(EntryPoint.INIT_ENVIRONMENTFROMBACKEND);
 }
 
 function decrypt(options: WebDecryptionOptions): Promise<BackendResult> {
@@ -92,7 +96,7 @@ function decrypt(options: WebDecryptionOptions): Promise<BackendResult> {
 async function getFreshCustomFile(record: { customFile: CustomFile }): Promise<CustomFile> {
   const file = record.customFile;
   try {
-    const answer = await host<BackendResult<{ buffer?: unknown }>>(EntryPoint.READ_FILE_IF_EXISTS, { filePath: file.path ?? '' });
+    const answer = await host(EntryPoint.READ_FILE_IF_EXISTS, { filePath: file.path ?? '' });
     if (answer.success) file.file = new File([toBytes(answer.data?.buffer)], file.name ?? '');
   } catch {
     file.status = 'missing';
@@ -100,8 +104,10 @@ async function getFreshCustomFile(record: { customFile: CustomFile }): Promise<C
   return file;
 }
 
-const listenerRequest = (action: ListenerAction, options?: unknown): BackendRequest =>
+const listenerRequest = <A extends ListenerAction>(action: A, options?: ListenerOptionsOf<A>): BackendRequest<ListenerOptionsOf<A>> =>
   options === undefined ? { action } : { action, options };
+
+type EventCallback<L extends ListenerId> = (event: ListenerEvents[L]) => void;
 
 /** Desktop work goes to the host through the bridge, the rest to the web backend. */
 export const DesktopBackendHandler = {
@@ -112,11 +118,11 @@ export const DesktopBackendHandler = {
   openRenewTool: () => host(EntryPoint.OPEN_RENEW_TOOL),
   listDirectory: (path: string) => host(EntryPoint.LIST_DIRECTORY, { path }),
   shellPickFolder: (defaultPath?: string) => host(EntryPoint.SHELL_PICK_FOLDER, { defaultPath }),
-  addLocalSignatureDevicesListener(callback: ListenerCallback): void {
+  addLocalSignatureDevicesListener(callback: EventCallback<ListenerId.LOCALSIGNATUREDEVICES_LISTENER>): void {
     addBackendListener(
       ListenerId.LOCALSIGNATUREDEVICES_LISTENER,
       listenerRequest(ListenerAction.ADD_LOCALSIGNATUREDEVICES_LISTENER),
-      callback,
+      callback as ListenerCallback,
     );
   },
   removeLocalSignatureDevicesListener(): void {
@@ -125,15 +131,15 @@ export const DesktopBackendHandler = {
       listenerRequest(ListenerAction.REMOVE_LOCALSIGNATUREDEVICES_LISTENER),
     );
   },
-  retrieveLocalSignatureDeviceInfo: (options: { device: string; lib: string }, silent = false) =>
+  retrieveLocalSignatureDeviceInfo: (options: OptionsOf<EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO>, silent = false) =>
     silent ? host(EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO, options) : hostBusy(EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO, options),
   initEnvironmentFromBackend,
   /** Without updateOnAvailable only the first notice arrives. */
-  checkUpdate(callback: ListenerCallback, updateOnAvailable = false): void {
+  checkUpdate(callback: EventCallback<ListenerId.CHECK_UPDATE_LISTENER>, updateOnAvailable = false): void {
     addBackendListener(
       ListenerId.CHECK_UPDATE_LISTENER,
       listenerRequest(ListenerAction.ADD_CHECK_UPDATE_LISTENER, { updateOnAvailable }),
-      callback,
+      callback as ListenerCallback,
       !updateOnAvailable,
     );
   },
@@ -148,31 +154,35 @@ export const DesktopBackendHandler = {
   },
   goToAppmark: (appmark: Appmark) => host(EntryPoint.GOTO_APPMARK, { appmark }),
   setReleaseChannel: (channel: string) => host(EntryPoint.SET_RELEASE_CHANNEL, { channel }),
-  addFilesSignStatusListener(callback: ListenerCallback): void {
-    addBackendListener(ListenerId.FILES_SIGN_STATUS_LISTENER, listenerRequest(ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER), callback);
+  addFilesSignStatusListener(callback: EventCallback<ListenerId.FILES_SIGN_STATUS_LISTENER>): void {
+    addBackendListener(
+      ListenerId.FILES_SIGN_STATUS_LISTENER,
+      listenerRequest(ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER),
+      callback as ListenerCallback,
+    );
   },
   removeFilesSignStatusListener(): void {
     removeBackendListener(ListenerId.FILES_SIGN_STATUS_LISTENER, listenerRequest(ListenerAction.REMOVE_FILE_SIGN_STATUS_LISTENER));
   },
   log: (message: string) => host(EntryPoint.LOG, { message }),
   decrypt,
-  readFileIfExists: (filePath: string) => host<BackendResult<{ buffer?: unknown }>>(EntryPoint.READ_FILE_IF_EXISTS, { filePath }),
+  readFileIfExists: (filePath: string) => host(EntryPoint.READ_FILE_IF_EXISTS, { filePath }),
   getFreshCustomFile,
-  protectData: (key: string, data: unknown) => host(EntryPoint.PROTECT_DATA, { key, data }),
+  protectData: (key: string, data: string | null) => host(EntryPoint.PROTECT_DATA, { key, data }),
   unprotectData: (key: string) => host(EntryPoint.UNPROTECT_DATA, { key }),
   deleteFile: (path: string) => host(EntryPoint.DELETE_FILE, { path }),
-  async saveFileToLocal(file: Blob & { name?: string }, folder: string): Promise<BackendResult<{ outputFilePath?: string }>> {
+  async saveFileToLocal(file: Blob & { name?: string }, folder: string): Promise<AnswerOf<EntryPoint.SAVE_FILE_TO_LOCAL>> {
     const buffer = new Uint8Array(await file.arrayBuffer());
     return host(EntryPoint.SAVE_FILE_TO_LOCAL, { buffer, fileName: file.name ?? '', filePath: folder });
   },
   registerFrontendAction(action: RendererAction, handler?: RendererActionHandler | null): void {
     registerRendererAction(action, handler);
   },
-  getFileClickedContent: () => host<BackendResult<{ name?: string; content?: unknown }>>(EntryPoint.GET_FILE_CLICKED_CONTENT),
+  getFileClickedContent: () => host(EntryPoint.GET_FILE_CLICKED_CONTENT),
   reloadApp: () => host(EntryPoint.RELOAD_APP),
-  changePin: (options: unknown) => hostBusy(EntryPoint.CHANGE_PIN, options),
-  changePuk: (options: unknown) => hostBusy(EntryPoint.CHANGE_PUK, options),
-  unlockPin: (options: unknown) => hostBusy(EntryPoint.UNLOCK_PIN, options),
+  changePin: (options: ChangePinOptions) => hostBusy(EntryPoint.CHANGE_PIN, options),
+  changePuk: (options: ChangePukOptions) => hostBusy(EntryPoint.CHANGE_PUK, options),
+  unlockPin: (options: UnlockPinOptions) => hostBusy(EntryPoint.UNLOCK_PIN, options),
   timestamp: httpBackendOperations.applyTimestamp,
 };
 

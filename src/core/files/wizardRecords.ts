@@ -1,16 +1,11 @@
 import type { FileType, SignatureFormat, StorageProvider } from '../../common/enums';
 import type { ResultCode } from '../../common/resultCodes';
-import type { SignaturePlaceholder } from '../records';
+import type { TargetDirData } from '../../common/fileRecords';
+import type { SignaturePlaceholder } from '../../common/signRecords';
 import type { CustomFile } from './customFile';
 import { readFileAsDataUrl } from './detection/readers';
 
-/** An output folder or target (or where an input came from). */
-export interface TargetDirData {
-  provider: StorageProvider | string;
-  /** A folder path on disk or a cloud folder. */
-  value?: string;
-  type?: 'folder' | 'file';
-}
+export type { TargetDirData };
 
 export const makeTargetDirData = (value: string, type: 'folder' | 'file', provider: StorageProvider | string): TargetDirData => ({
   provider,

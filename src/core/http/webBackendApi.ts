@@ -1,7 +1,10 @@
 import type { AxiosResponse } from 'axios';
 import type { BackendResult } from '../../common/backendRecords';
 import { StorageProvider } from '../../common/enums';
-import type { RecentOperation, RegisteredBrowser, TargetDirData, TimestampAccount, ArchiveAccount, Locale } from '../records';
+import type { AnswerOf, OptionsOf } from '../../common/entryPointContract';
+import type { EntryPoint } from '../../common/entryPoints';
+import type { BackendFile, FileOutputOptions } from '../../common/fileRecords';
+import type { RecentOperation, RegisteredBrowser, TimestampAccount, ArchiveAccount, Locale } from '../records';
 import { API_BASE_URL, joinUrl, type QueryRecord } from '../urls';
 import { toBackendResult, httpErrorToResult } from './backendResult';
 import { loaderHttpClient, plainHttpClient } from './httpClients';
@@ -9,17 +12,14 @@ import { verifyAbortController } from './resettableAbortController';
 
 const api = (path: string, query?: QueryRecord): string => joinUrl(API_BASE_URL, path, query);
 
-/** A document handed to the web backend: the page's own file object, or none. */
-export interface UploadBackendFile {
-  id?: string;
+/** A document handed to the web backend: a `BackendFile` that carries the page's own file object, or none. */
+export interface UploadBackendFile extends BackendFile {
   file?: File | null;
-  [field: string]: unknown;
 }
 
 export interface UploadInput {
   fileInput?: UploadBackendFile;
-  output?: { targetDirData?: TargetDirData; [field: string]: unknown };
-  [field: string]: unknown;
+  output?: FileOutputOptions | null;
 }
 
 export type VerifyKind = 'TSD' | 'SIGNATURE';
@@ -70,20 +70,21 @@ const toCloud = (output: UploadInput['output']): boolean =>
 
 // Operations that the desktop handler takes over.
 export const httpBackendOperations = {
-  retrieveRemoteSignatureDevices: (query: { userName: string }): Promise<BackendResult> =>
+  retrieveRemoteSignatureDevices: (query: OptionsOf<EntryPoint.RETRIEVE_REMOTESIGNATUREDEVICES>): Promise<AnswerOf<EntryPoint.RETRIEVE_REMOTESIGNATUREDEVICES>> =>
     body(loaderHttpClient.get(api('sign/retrieveSignatureDevices', query))),
 
-  checkCredentials: (request: { device: string; password: string }): Promise<BackendResult> =>
+  checkCredentials: (request: OptionsOf<EntryPoint.CHECK_CREDENTIALS>): Promise<AnswerOf<EntryPoint.CHECK_CREDENTIALS>> =>
     body(loaderHttpClient.post(api('sign/checkCredentials'), { device: request.device, password: request.password })),
 
-  sendSmsOtp: (request: { idOtp: number; device?: string }): Promise<BackendResult> =>
+  // The web backend also takes the device the one-time password is for.
+  sendSmsOtp: (request: OptionsOf<EntryPoint.SEND_SMS_OTP> & { device?: string }): Promise<AnswerOf<EntryPoint.SEND_SMS_OTP>> =>
     body(plainHttpClient.post(api('sign/sendSmsOtp'), request)),
 
-  retrieveOtpDevices: (query: { userName: string }): Promise<BackendResult> =>
+  retrieveOtpDevices: (query: OptionsOf<EntryPoint.RETRIEVE_OTP_DEVICES>): Promise<AnswerOf<EntryPoint.RETRIEVE_OTP_DEVICES>> =>
     body(loaderHttpClient.get(api('sign/retrieveOtpDevices', query))),
 
   // The web backend takes the account password as a query parameter; it is never logged.
-  retrieveTimestampInfo: (query: { userName: string; password: string }): Promise<BackendResult> =>
+  retrieveTimestampInfo: (query: OptionsOf<EntryPoint.RETRIEVE_TIMESTAMPINFO>): Promise<AnswerOf<EntryPoint.RETRIEVE_TIMESTAMPINFO>> =>
     body(loaderHttpClient.get(api('sign/retrieveTimestampInfo', { userName: query.userName, password: query.password }))),
 
   async verify(kind: VerifyKind, request: VerifyRequest): Promise<BackendResult> {

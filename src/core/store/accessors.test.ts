@@ -11,13 +11,15 @@ import { useSignStepsState } from './useSignStepsState';
 import { useUserState } from './useUserState';
 import { useVerifyState } from './useVerifyState';
 
-const signable = (id: string, fields: Partial<SignableFile> = {}): SignableFile => ({
+// Only the time-stamp mark of a placeholder matters here; the box's other fields are left out.
+type PlaceholderMarks = { placeholders?: { timestamp?: boolean }[] };
+const signable = (id: string, fields: Omit<Partial<SignableFile>, 'placeholders'> & PlaceholderMarks = {}): SignableFile => ({
   id,
   customFile: { id, name: `${id}.pdf`, provider: StorageProvider.DESKTOP },
   signatureType: 'PAdES',
   placeholders: [],
   timestamp: false,
-  ...fields,
+  ...(fields as Partial<SignableFile>),
 });
 
 /** A cloud file whose download is still running. */

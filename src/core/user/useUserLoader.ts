@@ -1,4 +1,5 @@
-import type { BackendResult } from '../../common/backendRecords';
+import type { AnswerOf } from '../../common/entryPointContract';
+import type { EntryPoint } from '../../common/entryPoints';
 import { getBackend } from '../backend/backend';
 import { useEnv } from '../env';
 import { getUserMe } from '../http/webBackendApi';
@@ -31,9 +32,9 @@ export interface LoadUserDataOptions {
 async function checkTimestampAccount(account: TimestampAccount | null | undefined): Promise<void> {
   const user = useUserState();
   if (!account?.userName || !account.password) return user.setTimestampAccount(undefined);
-  let answer: BackendResult<{ remaining?: number }>;
+  let answer: AnswerOf<EntryPoint.RETRIEVE_TIMESTAMPINFO>;
   try {
-    answer = (await getBackend().retrieveTimestampInfo({ userName: account.userName, password: account.password })) as typeof answer;
+    answer = await getBackend().retrieveTimestampInfo({ userName: account.userName, password: account.password });
   } catch {
     // Unreachable: the account stays as it was.
     logWarn('Unable to check the time-stamp account');

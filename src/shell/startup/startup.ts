@@ -8,7 +8,6 @@ import { applyDetectedLocale, i18n } from '../../core/i18n/i18n';
 import { getLoggingContext } from '../../core/logging/loggingContext';
 import { logError } from '../../core/logging/log';
 import { initRemoteLogging } from '../../core/logging/remoteLogging';
-import type { EnvironmentInfo } from '../../core/records';
 import { isBetaVersion } from '../../core/releaseChannels';
 import { appStore, appStoreKey } from '../../core/store';
 import { useSettingsState } from '../../core/store/useSettingsState';
@@ -49,7 +48,7 @@ const isUnreachable = (error: unknown): boolean => isAxiosError(error) && !error
 
 export async function loadEnvironment(): Promise<void> {
   const answer = await getBackend().initEnvironmentFromBackend();
-  const info = answer?.data as EnvironmentInfo | undefined;
+  const info = answer?.data;
   if (!info) return;
   const settings = useSettingsState();
   settings.setIsTestCA(info.isTestCA);
@@ -66,7 +65,7 @@ export async function loadEnvironment(): Promise<void> {
 export async function refreshMiddlewareVersion(): Promise<void> {
   if (!useEnv().isElectron.value) return;
   const answer = await getBackend().initEnvironmentFromBackend();
-  const version = (answer?.data as EnvironmentInfo | undefined)?.middlewareVersion;
+  const version = answer?.data?.middlewareVersion;
   if (version !== undefined) useSettingsState().setMiddlewareVersion(version);
 }
 
