@@ -25,6 +25,10 @@ interface DescriptorJson {
 }
 
 const HEADER_SIZE = 8;
+// A version is a few characters and a descriptor some hundreds: longer ones are not
+// this format. The probe runs on every file added, so it never reads more than this.
+const MAX_VERSION_LENGTH = 1024;
+const MAX_DESCRIPTOR_LENGTH = 64 * 1024;
 
 /** A JSON value that counts as empty gives no descriptor. */
 const isEmptyJson = (value: unknown): boolean =>
@@ -35,10 +39,12 @@ export async function parseArchiveFile(file: Blob | null | undefined): Promise<A
   const header = new DataView((await readBytes(file, 0, HEADER_SIZE)).buffer);
   const versionLength = header.getUint32(0, true);
   const descriptorLength = header.getUint32(4, true);
-  if (descriptorLength === 0 || versionLength > file.size || descriptorLength > file.size) return null;
+  if (descriptorLength === 0 || versionLength > MAX_VERSION_LENGTH || descriptorLength > MAX_DESCRIPTOR_LENGTH) return null;
 
   const descriptorStart = HEADER_SIZE + versionLength;
   const documentStart = descriptorStart + descriptorLength;
+  // No encrypted document after the texts: not the format, whatever they hold.
+  if (documentStart >= file.size) return null;
   const version = await readUtf8(file, HEADER_SIZE, descriptorStart);
   const descriptorText = bytesToUtf8(base64ToBytes(await readUtf8(file, descriptorStart, documentStart)));
   const json = parseJsonOrNull<DescriptorJson>(descriptorText);

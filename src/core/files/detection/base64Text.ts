@@ -1,7 +1,7 @@
 import { BASE64_DECODABLE_TYPES } from '../../../common/enums';
-import { detectCryptoFileKind } from './cryptoKind';
+import { ASN1_PROBE_MAX_SIZE, detectCryptoFileKind } from './cryptoKind';
 import { base64ToBytes } from './encoding';
-import { readFileAsText, readUtf8, type FileObject } from './readers';
+import { readFileAsText, readUtf8, textChunks, type FileObject } from './readers';
 
 export interface Base64Layout {
   isWrapped: boolean;
@@ -61,6 +61,17 @@ function passesStrictTest(text: string, layout: Base64Layout): boolean {
   return lines.test(text.slice(0, linesEnd)) && (rest === '' || UNWRAPPED.test(rest));
 }
 
+/** The quick test of a large file: only base64 characters and line breaks, fill only in the last two; read piece by piece. */
+async function passesQuickTest(file: Blob): Promise<boolean> {
+  let lastTwo = '';
+  for await (const chunk of textChunks(file)) {
+    const text = lastTwo + chunk;
+    if (!QUICK_BODY.test(text.slice(0, -2))) return false;
+    lastTwo = text.slice(-2);
+  }
+  return QUICK_END.test(lastTwo);
+}
+
 export async function isBase64File(file: Blob): Promise<boolean> {
   const layout = await probeBase64Layout(file);
   if (!layout) return false;
@@ -68,14 +79,31 @@ export async function isBase64File(file: Blob): Promise<boolean> {
     const text = (await readFileAsText(file)).replace(/[\r\n]+$/, '');
     return passesStrictTest(text, layout);
   }
-  const text = await readFileAsText(file);
-  return QUICK_BODY.test(text.slice(0, -2)) && QUICK_END.test(text.slice(-2));
+  return passesQuickTest(file);
+}
+
+const isDecodableKind = async (content: Blob): Promise<boolean> => {
+  const kind = await detectCryptoFileKind(content);
+  return !!kind && BASE64_DECODABLE_TYPES.includes(kind);
+};
+
+const KIND_PROBE_TEXT = 64 * 1024;
+
+/**
+ * Whether a text may decode to a kind worth decoding, from its start alone. Beyond the
+ * token probes' limit the kind depends only on the first bytes, so a start that decodes
+ * to more than that limit decides; a shorter one (a text of mostly line breaks) does not.
+ */
+async function startMayShowKind(file: Blob): Promise<boolean> {
+  if (file.size <= KIND_PROBE_TEXT) return true;
+  const start = base64ToBytes(await readUtf8(file, 0, KIND_PROBE_TEXT));
+  return start.length <= ASN1_PROBE_MAX_SIZE || isDecodableKind(new Blob([start]));
 }
 
 /** The decoded content as a new file when it is one of the envelope or token kinds; nothing otherwise. */
 export async function decodeBase64Content(file: FileObject): Promise<File | undefined> {
-  if (!(await isBase64File(file))) return undefined;
+  // A large text is decoded whole only once its start shows a kind worth decoding.
+  if (!(await isBase64File(file)) || !(await startMayShowKind(file))) return undefined;
   const decoded = new File([base64ToBytes(await readFileAsText(file))], file.name ?? '', { type: file.type });
-  const kind = await detectCryptoFileKind(decoded);
-  return kind && BASE64_DECODABLE_TYPES.includes(kind) ? decoded : undefined;
+  return (await isDecodableKind(decoded)) ? decoded : undefined;
 }

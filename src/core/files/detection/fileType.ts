@@ -1,7 +1,7 @@
 import type { FileType } from '../../../common/enums';
 import { getDotExtension, removeCopyCounters } from '../../paths';
 import { detectCryptoFileKind } from './cryptoKind';
-import { readFileAsText, readHex, type FileObject } from './readers';
+import { readHex, textChunks, type FileObject } from './readers';
 import { isXmlFile } from './xml';
 
 /** The kinds that the PDF operations accept. */
@@ -29,6 +29,9 @@ const MAGIC_NUMBERS: Readonly<Record<string, FileType>> = {
 
 const PDF_HEADER = '255044462d';
 const BYTE_RANGE = /\/ByteRange\s*\[\s*\d+\s+\d+\s+\d+\s+\d+\s*\]/;
+// Each piece is searched together with the end of the one before, so that an entry
+// across the seam is found (an entry longer than this is no real one).
+const BYTE_RANGE_OVERLAP = 64 * 1024;
 
 /**
  * An Office container by its name and first bytes. The extension is compared without
@@ -44,8 +47,16 @@ export async function isOfficeFile(file: FileObject): Promise<boolean> {
 
 export const isPdfFile = async (file: Blob): Promise<boolean> => (await readHex(file, 0, 5)) === PDF_HEADER;
 
+/** A PDF holding a signature's byte range; read piece by piece, up to the first one found. */
 export async function isSignedPdf(file: Blob): Promise<boolean> {
-  return (await isPdfFile(file)) && BYTE_RANGE.test(await readFileAsText(file));
+  if (!(await isPdfFile(file))) return false;
+  let seam = '';
+  for await (const chunk of textChunks(file)) {
+    const text = seam + chunk;
+    if (BYTE_RANGE.test(text)) return true;
+    seam = text.slice(-BYTE_RANGE_OVERLAP);
+  }
+  return false;
 }
 
 /** What the document is, from its bytes (and, for Office documents, its name); earlier tests win. */

@@ -1,4 +1,4 @@
-import { readBytes, readUtf8, readFileAsText } from './readers';
+import { readBytes, readUtf8, textChunks } from './readers';
 
 export interface ByteOrderMark {
   encoding: string;
@@ -23,8 +23,8 @@ const DECLARATIONS: Readonly<Record<string, readonly number[]>> = {
 };
 
 const ROOT_WINDOW = 1000;
-// A self-closing root element with attributes: "<name attr.../>".
-const SELF_CLOSING_ROOT = /^<\S+\s+[^/]*\/>/;
+const BLANK = /\s/;
+const NEXT_BLANK = /\s/g;
 
 const startsWith = (bytes: Uint8Array, prefix: ArrayLike<number>): boolean =>
   bytes.length >= prefix.length && Array.prototype.every.call(prefix, (byte: number, index: number) => bytes[index] === byte);
@@ -34,6 +34,40 @@ export async function detectByteOrderMark(file: Blob): Promise<ByteOrderMark> {
   let found = NO_MARK;
   for (const mark of BYTE_ORDER_MARKS) if (startsWith(head, mark.bytes)) found = mark;
   return found;
+}
+
+/**
+ * Whether the text opens with a self-closing root element with attributes, "<name attr.../>":
+ * "<", a name, a blank, and the first "/" after it closing the tag. Read piece by piece up
+ * to that "/", never as a whole.
+ */
+async function opensWithSelfClosingRoot(file: Blob): Promise<boolean> {
+  // 0: "<"; 1: the name's first character; 2: up to a blank; 3: up to "/"; 4: ">".
+  let step = 0;
+  for await (const chunk of textChunks(file)) {
+    let at = 0;
+    while (at < chunk.length) {
+      if (step === 0 || step === 1) {
+        if (step === 0 ? chunk[at] !== '<' : BLANK.test(chunk[at])) return false;
+        step += 1;
+        at += 1;
+      } else if (step === 2) {
+        NEXT_BLANK.lastIndex = at;
+        const blank = NEXT_BLANK.exec(chunk);
+        if (!blank) break;
+        step = 3;
+        at = blank.index + 1;
+      } else if (step === 3) {
+        const slash = chunk.indexOf('/', at);
+        if (slash < 0) break;
+        step = 4;
+        at = slash + 1;
+      } else {
+        return chunk[at] === '>';
+      }
+    }
+  }
+  return false;
 }
 
 export async function isXmlFile(file: Blob | null | undefined): Promise<boolean> {
@@ -52,5 +86,5 @@ export async function isXmlFile(file: Blob | null | undefined): Promise<boolean>
   const tail = (await readUtf8(file, file.size - tailWindow)).trimEnd();
   if (rootName && tail.endsWith(`</${rootName}>`)) return true;
 
-  return SELF_CLOSING_ROOT.test(await readFileAsText(file));
+  return opensWithSelfClosingRoot(file);
 }
