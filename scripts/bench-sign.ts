@@ -1,24 +1,33 @@
 /**
- * Signing benchmark on the SoftHSM test card, through the "SIGN" handler:
- * a batch of 50 one-page PDFs (PAdES), 50 XML files (XAdES), 50 CAdES files
- * and one 50 MB PDF. For comparison the same CAdES batch is signed with
- * `openssl cms -sign` through the card's PKCS#11 engine, one run per file.
- * The 50 MB PDF is signed in a child process, which reports its peak
- * resident memory.
+ * Signing benchmark on the SoftHSM test card, through the "SIGN" handler,
+ * against the card's own limit measured in the same run: one raw RSA
+ * signature through pkcs11js, looped (the floor). Each format's batch is
+ * timed between two floor measurements and printed as ms per file over the
+ * floor. Peak memory: one 50 MB and one 200 MB file, signed as PAdES and as
+ * CAdES each in a child process, which reports how far its peak resident
+ * memory rose over its own baseline (the engine loaded and warmed up); printed
+ * as a ratio to the file's size. One output of each kind is judged by the
+ * outside tools (pdfsig, openssl cms -verify, xmlsec1 --verify).
  *
- * Goals: CAdES per file at least as fast as openssl (ratio <= 1.0),
- * PAdES at least 20 files per second, peak memory under 4 times the PDF's size.
+ * Goals: PAdES and CAdES at most 4x the floor per file, XAdES at most 6x;
+ * added peak memory at most 0.5x the file for PAdES and CAdES.
+ *
+ * `--only=PAdES` (or CAdES, XAdES) times that batch alone, without the large
+ * files: for a CPU profile (node --cpu-prof build/bench-sign/bench-sign.js --only=PAdES).
  */
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createWriteStream, realpathSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { createSignEngine } from '../platform/signsdk';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN } from '../platform/signsdk/fixtures/makeTestTokens';
+import { loadPkcs11Library, pkcs11js } from '../platform/signsdk/pkcs11/pkcs11Module';
+import { sha256DigestInfo } from '../platform/signsdk/signingIdentity';
 import type { BackendResult } from '../src/common/backendRecords';
 import type { RequestContext } from '../src/background/hostContext';
 import { createMemoryLog } from '../src/background/hostLog';
@@ -28,9 +37,13 @@ import { createSignHandler } from '../src/background/signing/signHandler';
 import type { SignFileOptions } from '../src/common/signRecords';
 
 const run = promisify(execFile);
-const BATCH = 50;
-const BIG_PDF_BYTES = 50 * 1024 * 1024;
-const OPENSSL_ENGINE = '/usr/lib/x86_64-linux-gnu/engines-3/pkcs11.so';
+const BATCH = 100;
+const FLOOR_SIGNATURES = 300;
+const BIG_SIZES = [50 * 1024 * 1024, 200 * 1024 * 1024];
+const GOALS = { PAdES: 4, CAdES: 4, XAdES: 6 } as const;
+const MEMORY_GOAL = 0.5;
+
+type Format = keyof typeof GOALS;
 
 interface CardSetup {
   library: string;
@@ -39,13 +52,9 @@ interface CardSetup {
 
 /** One "SIGN" request over the files, as the page sends it; its answer, checked. */
 async function signThroughHandler(card: CardSetup, files: SignFileOptions[]): Promise<void> {
-  const engine = createSignEngine(readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: card.library }, ''));
-  const sign = createSignHandler(() => ({
-    engine,
-    settings: readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: card.library }, ''),
-    desktopFolder: () => card.dir,
-    tempFolder: join(card.dir, 'temp'),
-  }));
+  const settings = readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: card.library }, '');
+  const engine = createSignEngine(settings);
+  const sign = createSignHandler(() => ({ engine, settings, desktopFolder: () => card.dir, tempFolder: join(card.dir, 'temp') }));
   const context = {
     log: createMemoryLog(),
     state: createHostState(),
@@ -68,14 +77,55 @@ async function signThroughHandler(card: CardSetup, files: SignFileOptions[]): Pr
   if (failed || answer.length !== files.length) throw new Error(`signing failed: ${JSON.stringify(failed ?? answer)}`);
 }
 
-const fileOptions = (path: string, signatureType: string, index: number): SignFileOptions => ({
+const fileOptions = (path: string, signatureType: Format, index: number): SignFileOptions => ({
   id: `${signatureType}-${index}`,
   fileInput: { id: String(index), filePath: path, fileContentName: '', fileContent: '', decoded: false },
-  output: { targetDirData: { provider: 'desktop', value: '' }, overwrite: true },
+  output: { targetDirData: { provider: 'desktop', value: '' }, overwrite: false },
   timestamp: false,
   signatureType,
   placeholders: [],
 });
+
+const signedPath = (path: string, format: Format): string =>
+  format === 'CAdES' ? `${path}.p7m` : path.replace(/\.(pdf|xml)$/, format === 'PAdES' ? '_signed.pdf' : '_signed.xml');
+
+/**
+ * The floor: ms per raw RSA signature of a SHA-256 DigestInfo on the card's
+ * signing key, through pkcs11js with the key found once.
+ */
+function floorMs(library: string): number {
+  // The canonical path, as the engine loads it: a module is initialised once per process.
+  const module = loadPkcs11Library(realpathSync(library));
+  const slot = module.C_GetSlotList(true).find((entry) => module.C_GetTokenInfo(entry).label.trim() === SIGN_CARD_LABEL);
+  if (!slot) throw new Error('the sign card is missing');
+  const session = module.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
+  try {
+    try {
+      module.C_Login(session, pkcs11js.CKU_USER, TEST_USER_PIN);
+    } catch (error) {
+      if ((error as { code?: number }).code !== pkcs11js.CKR_USER_ALREADY_LOGGED_IN) throw error;
+    }
+    module.C_FindObjectsInit(session, [
+      { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_PRIVATE_KEY },
+      { type: pkcs11js.CKA_ID, value: Buffer.from([1]) },
+    ]);
+    const [key] = module.C_FindObjects(session, 1);
+    module.C_FindObjectsFinal(session);
+    const data = sha256DigestInfo(randomBytes(32));
+    const out = Buffer.alloc(1024);
+    const native = module as unknown as pkcs11js.PKCS11;
+    const once = () => {
+      native.C_SignInit(session, { mechanism: pkcs11js.CKM_RSA_PKCS }, key);
+      native.C_Sign(session, data, out);
+    };
+    for (let i = 0; i < 20; i++) once();
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < FLOOR_SIGNATURES; i++) once();
+    return Number(process.hrtime.bigint() - started) / 1e6 / FLOOR_SIGNATURES;
+  } finally {
+    module.C_CloseSession(session);
+  }
+}
 
 async function onePagePdf(text: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -84,32 +134,69 @@ async function onePagePdf(text: string): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** A one-page PDF that carries about `size` bytes of incompressible data as an attachment. */
-async function bigPdf(size: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([595, 842]);
-  page.drawText('Large document', { x: 50, y: 780, size: 18, font: await doc.embedFont(StandardFonts.Helvetica) });
-  await doc.attach(randomBytes(size), 'payload.bin', { mimeType: 'application/octet-stream' });
-  return doc.save({ useObjectStreams: false });
+/** Writes a chunk and waits when the stream asks to. */
+const writeChunk = (out: NodeJS.WritableStream, chunk: Buffer | string): Promise<void> =>
+  new Promise((resolve) => (out.write(chunk) ? resolve() : out.once('drain', resolve)));
+
+/**
+ * A one-page PDF carrying about `size` bytes of incompressible data in one
+ * stream, written piece by piece so the benchmark itself stays small.
+ */
+async function writeBigPdf(path: string, size: number): Promise<void> {
+  const out = createWriteStream(path);
+  let written = 0;
+  const offsets: number[] = [];
+  const put = async (chunk: Buffer | string) => {
+    await writeChunk(out, chunk);
+    written += Buffer.byteLength(chunk);
+  };
+  const object = async (body: string) => {
+    offsets.push(written);
+    await put(`${offsets.length} 0 obj\n${body}\nendobj\n`);
+  };
+  await put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  await object('<< /Type /Catalog /Pages 2 0 R >>');
+  await object('<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
+  await object('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>');
+  const text = 'BT /F1 18 Tf 50 780 Td (Large document) Tj ET';
+  await object(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
+  await object('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  offsets.push(written);
+  await put(`6 0 obj\n<< /Type /EmbeddedFile /Length ${size} >>\nstream\n`);
+  const chunk = randomBytes(1024 * 1024);
+  for (let left = size; left > 0; left -= chunk.length) await put(left >= chunk.length ? chunk : chunk.subarray(0, left));
+  await put('\nendstream\nendobj\n');
+  const xrefAt = written;
+  const rows = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
+  await put(`xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${rows}trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`);
+  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+}
+
+async function writeBigFile(path: string, size: number): Promise<void> {
+  const out = createWriteStream(path);
+  const chunk = randomBytes(1024 * 1024);
+  for (let left = size; left > 0; left -= chunk.length) await writeChunk(out, left >= chunk.length ? chunk : chunk.subarray(0, left));
+  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }
 
 async function timed(action: () => Promise<void>): Promise<number> {
   const started = process.hrtime.bigint();
   await action();
-  return Number(process.hrtime.bigint() - started) / 1e9;
+  return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
-/** The child: signs one PDF through the handler and prints its peak resident memory (bytes) before and after. */
-async function childSignBig(path: string, library: string, dir: string): Promise<void> {
+/** The child: warms up on a small file, then signs the big one and prints its peak resident memory before and after. */
+async function childSignBig(format: Format, path: string, warmUp: string, library: string, dir: string): Promise<void> {
+  await signThroughHandler({ library, dir }, [fileOptions(warmUp, format, 0)]);
   const before = process.resourceUsage().maxRSS * 1024;
-  await signThroughHandler({ library, dir }, [fileOptions(path, 'PAdES', 0)]);
+  await signThroughHandler({ library, dir }, [fileOptions(path, format, 0)]);
   const after = process.resourceUsage().maxRSS * 1024;
   process.stdout.write(`${JSON.stringify({ before, after })}\n`);
 }
 
-function peakMemoryOfChild(path: string, card: CardSetup): Promise<{ before: number; after: number }> {
+function peakMemoryOfChild(format: Format, path: string, warmUp: string, card: CardSetup): Promise<{ before: number; after: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--child-big', path, card.library, card.dir], {
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--child-big', format, path, warmUp, card.library, card.dir], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: process.env,
     });
@@ -124,39 +211,18 @@ function peakMemoryOfChild(path: string, card: CardSetup): Promise<{ before: num
   });
 }
 
-/** The same CAdES batch with openssl through the card's PKCS#11 engine, one process per file. */
-async function opensslBatch(files: string[], card: CardSetup, signerCert: string): Promise<number> {
-  const config = join(card.dir, 'openssl-pkcs11.cnf');
-  await writeFile(
-    config,
-    [
-      'openssl_conf = openssl_init',
-      '[openssl_init]',
-      'engines = engine_section',
-      '[engine_section]',
-      'pkcs11 = pkcs11_section',
-      '[pkcs11_section]',
-      'engine_id = pkcs11',
-      `dynamic_path = ${OPENSSL_ENGINE}`,
-      `MODULE_PATH = ${card.library}`,
-      `PIN = ${TEST_USER_PIN}`,
-      'init = 0',
-      '',
-    ].join('\n'),
-    { mode: 0o600 },
-  );
-  const key = `pkcs11:token=${encodeURIComponent(SIGN_CARD_LABEL)};id=%01;type=private`;
-  const env = { ...process.env, OPENSSL_CONF: config };
-  return timed(async () => {
-    for (const file of files) {
-      await run(
-        'openssl',
-        ['cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', file, '-out', `${file}.openssl.p7m`,
-          '-signer', signerCert, '-engine', 'pkcs11', '-keyform', 'engine', '-inkey', key],
-        { env },
-      );
-    }
-  });
+/** The outside tools' verdicts on one output of each kind; a failure stops the benchmark. */
+async function judge(format: Format, output: string, tokens: { caCertPath: string; nssDir: string }): Promise<void> {
+  const checked = async (command: string, args: string[], expected: string) => {
+    const { stdout, stderr } = await run(command, args, { maxBuffer: 64 * 1024 * 1024 }).catch((error: { stdout?: string; stderr?: string }) => ({
+      stdout: error.stdout ?? '',
+      stderr: error.stderr ?? '',
+    }));
+    if (!`${stdout}${stderr}`.includes(expected)) throw new Error(`${command} does not accept ${output}:\n${stdout}${stderr}`);
+  };
+  if (format === 'PAdES') await checked('pdfsig', ['-nssdir', `sql:${tokens.nssDir}`, output], 'Signature is Valid.');
+  else if (format === 'CAdES') await checked('openssl', ['cms', '-verify', '-binary', '-inform', 'DER', '-in', output, '-CAfile', tokens.caCertPath, '-out', '/dev/null'], 'Verification successful');
+  else await checked('xmlsec1', ['--verify', '--trusted-pem', tokens.caCertPath, '--id-attr:Id', 'http://uri.etsi.org/01903/v1.3.2#:SignedProperties', output], 'OK');
 }
 
 async function main(): Promise<void> {
@@ -165,48 +231,65 @@ async function main(): Promise<void> {
   const card: CardSetup = { library: tokens.softhsmLibrary, dir };
   try {
     await mkdir(join(dir, 'temp'), { mode: 0o700 });
-    const kinds = ['pades', 'xades', 'cades'] as const;
-    await Promise.all(kinds.map((kind) => mkdir(join(dir, kind))));
+    const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+    const formats = (['PAdES', 'CAdES', 'XAdES'] as const).filter((format) => !only || format === only);
+    await Promise.all(['PAdES', 'CAdES', 'XAdES'].map((format) => mkdir(join(dir, format))));
     const pdfs = await Promise.all(Array.from({ length: BATCH }, (_, i) => onePagePdf(`Document ${i}`)));
-    const paths: Record<(typeof kinds)[number], string[]> = { pades: [], xades: [], cades: [] };
-    for (let i = 0; i < BATCH; i++) {
-      paths.pades.push(join(dir, 'pades', `doc${i}.pdf`));
-      paths.cades.push(join(dir, 'cades', `doc${i}.pdf`));
-      paths.xades.push(join(dir, 'xades', `data${i}.xml`));
-      await writeFile(paths.pades[i], pdfs[i]);
-      await writeFile(paths.cades[i], pdfs[i]);
-      await writeFile(paths.xades[i], `<?xml version="1.0" encoding="UTF-8"?>\n<invoice xmlns="urn:bench" number="${i}"><total>12.50</total></invoice>\n`);
-    }
-    const bigPath = join(dir, 'big.pdf');
-    await writeFile(bigPath, await bigPdf(BIG_PDF_BYTES));
-    const bigSize = (await stat(bigPath)).size;
-
-    // A first request loads the card's library and warms up the code paths.
-    await signThroughHandler(card, [fileOptions(paths.pades[0], 'PAdES', 0)]);
-
-    const seconds = {
-      pades: await timed(() => signThroughHandler(card, paths.pades.map((path, i) => fileOptions(path, 'PAdES', i)))),
-      xades: await timed(() => signThroughHandler(card, paths.xades.map((path, i) => fileOptions(path, 'XAdES', i)))),
-      cades: await timed(() => signThroughHandler(card, paths.cades.map((path, i) => fileOptions(path, 'CAdES', i)))),
+    const paths: Record<Format, string[]> = { PAdES: [], CAdES: [], XAdES: [] };
+    const warmUp: Record<Format, string> = {
+      PAdES: join(dir, 'PAdES', 'warm.pdf'),
+      CAdES: join(dir, 'CAdES', 'warm.pdf'),
+      XAdES: join(dir, 'XAdES', 'warm.xml'),
     };
-    const big = await timed(() => signThroughHandler(card, [fileOptions(bigPath, 'PAdES', 0)]));
-    const openssl = await opensslBatch(paths.cades, card, tokens.signerCertPath);
-    // openssl's outputs must verify too, or the comparison means nothing.
-    await run('openssl', ['cms', '-verify', '-inform', 'DER', '-in', `${paths.cades[0]}.openssl.p7m`, '-CAfile', tokens.caCertPath, '-out', '/dev/null']);
-    const memory = await peakMemoryOfChild(bigPath, card);
+    await writeFile(warmUp.PAdES, pdfs[0]);
+    await writeFile(warmUp.CAdES, pdfs[0]);
+    await writeFile(warmUp.XAdES, '<?xml version="1.0" encoding="UTF-8"?>\n<invoice xmlns="urn:bench"><total>1</total></invoice>\n');
+    for (let i = 0; i < BATCH; i++) {
+      paths.PAdES.push(join(dir, 'PAdES', `doc${i}.pdf`));
+      paths.CAdES.push(join(dir, 'CAdES', `doc${i}.pdf`));
+      paths.XAdES.push(join(dir, 'XAdES', `data${i}.xml`));
+      await writeFile(paths.PAdES[i], pdfs[i]);
+      await writeFile(paths.CAdES[i], pdfs[i]);
+      await writeFile(paths.XAdES[i], `<?xml version="1.0" encoding="UTF-8"?>\n<invoice xmlns="urn:bench" number="${i}"><total>12.50</total></invoice>\n`);
+    }
 
-    const perSecond = (count: number, time: number) => (count / time).toFixed(1);
-    const ratio = seconds.cades / BATCH / (openssl / BATCH);
+    // A first request per format loads the card's library and warms up the code paths.
+    for (const format of formats) await signThroughHandler(card, [fileOptions(warmUp[format], format, 0)]);
+
+    const lines: string[] = [];
+    const goals: boolean[] = [];
+    for (const format of formats) {
+      const floorBefore = floorMs(card.library);
+      const ms = (await timed(() => signThroughHandler(card, paths[format].map((path, i) => fileOptions(path, format, i))))) / BATCH;
+      const floor = (floorBefore + floorMs(card.library)) / 2;
+      await judge(format, signedPath(paths[format][0], format), tokens);
+      const ratio = ms / floor;
+      goals.push(ratio <= GOALS[format]);
+      lines.push(`${format.padEnd(5)} ${BATCH} files: ${ms.toFixed(2)} ms per file, floor ${floor.toFixed(3)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS[format]})`);
+    }
+
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-    const lines = [
-      `PAdES  ${BATCH} one-page PDFs: ${perSecond(BATCH, seconds.pades)} files/s (${((seconds.pades / BATCH) * 1000).toFixed(1)} ms per file)`,
-      `XAdES  ${BATCH} XML files:     ${perSecond(BATCH, seconds.xades)} files/s (${((seconds.xades / BATCH) * 1000).toFixed(1)} ms per file)`,
-      `CAdES  ${BATCH} files:         ${perSecond(BATCH, seconds.cades)} files/s (${((seconds.cades / BATCH) * 1000).toFixed(1)} ms per file)`,
-      `openssl cms -sign, ${BATCH} files: ${perSecond(BATCH, openssl)} files/s (${((openssl / BATCH) * 1000).toFixed(1)} ms per file)`,
-      `CAdES time per file / openssl time per file: ${ratio.toFixed(3)} (goal <= 1.0)`,
-      `PAdES of one ${mb(bigSize)} MB PDF: ${big.toFixed(2)} s; peak resident memory ${mb(memory.after)} MB (${(memory.after / bigSize).toFixed(2)}x the file; ${mb(memory.before)} MB before signing; goal < 4x)`,
-    ];
-    const goals = [ratio <= 1, BATCH / seconds.pades >= 20, memory.after < 4 * bigSize];
+    for (const size of only ? [] : BIG_SIZES) {
+      const bigPdf = join(dir, `big-${mb(size)}.pdf`);
+      const bigData = join(dir, `big-${mb(size)}.bin`);
+      await writeBigPdf(bigPdf, size);
+      await writeBigFile(bigData, size);
+      for (const [format, path, warm] of [['PAdES', bigPdf, warmUp.PAdES], ['CAdES', bigData, warmUp.CAdES]] as const) {
+        const fileSize = (await stat(path)).size;
+        const started = process.hrtime.bigint();
+        const memory = await peakMemoryOfChild(format, path, warm, card);
+        const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+        await judge(format, signedPath(path, format), tokens);
+        const added = Math.max(0, memory.after - memory.before);
+        const ratio = added / fileSize;
+        goals.push(ratio <= MEMORY_GOAL);
+        lines.push(
+          `${format.padEnd(5)} ${mb(fileSize)} MB: peak memory +${mb(added)} MB over ${mb(memory.before)} MB: ratio ${ratio.toFixed(3)} (goal <= ${MEMORY_GOAL}); child ${seconds.toFixed(2)} s`,
+        );
+        await rm(signedPath(path, format), { force: true });
+      }
+      await Promise.all([rm(bigPdf), rm(bigData)]);
+    }
     lines.push(`goals met: ${goals.filter(Boolean).length} of ${goals.length}`);
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
@@ -216,7 +299,8 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--child-big') {
-  childSignBig(process.argv[3], process.argv[4], process.argv[5]).catch((error: Error) => {
+  const [format, path, warmUp, library, dir] = process.argv.slice(3);
+  childSignBig(format as Format, path, warmUp, library, dir).catch((error: Error) => {
     console.error(error.stack ?? error.message);
     process.exit(1);
   });
@@ -226,4 +310,3 @@ if (process.argv[2] === '--child-big') {
     process.exit(1);
   });
 }
-

@@ -146,8 +146,8 @@ describe('"SIGN" on the card: the edge cases', () => {
     );
     expect(answer[0]).toMatchObject({ success: false, resultCode: 220 });
     expect(answer[1]).toMatchObject({ success: false, resultCode: ResultCode.ERROR_FILE_MOVE, data: input });
-    expect(answer[1].resultMessage).toContain('could not be copied');
-    expect(log.lines.some((line) => line.level === 'error' && line.message.includes('could not be copied'))).toBe(true);
+    expect(answer[1].resultMessage).toContain('could not be written');
+    expect(log.lines.some((line) => line.level === 'error' && line.message.includes('could not be written'))).toBe(true);
     await expectTempEmpty(bench);
   });
 

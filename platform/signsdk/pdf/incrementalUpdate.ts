@@ -32,8 +32,8 @@ export class IncrementalUpdate {
 
   /** The bytes to append to the original. */
   build(): Buffer {
-    const base = this.doc.bytes.length;
-    const last = this.doc.bytes[base - 1];
+    const base = this.doc.source.length;
+    const last = this.doc.source.read(base - 1, 1)[0];
     const chunks: Buffer[] = [Buffer.from(last === 0x0a || last === 0x0d ? '' : '\n', 'latin1')];
     let length = chunks[0].length;
     const push = (chunk: Buffer | string): void => {

@@ -1,12 +1,14 @@
 import { inflateSync, constants as zlib } from 'node:zlib';
-import { PdfLexer, malformed, readIndirectObject } from './pdfParser';
+import { BufferSource, textChunks, type ByteSource } from './byteSource';
+import { PdfLexer, lexAt, malformed, readIndirectObject } from './pdfParser';
 import { PdfDict, PdfRef, PdfStream, nameOf, numberOf, type PdfValue } from './pdfObjects';
 
 type XrefEntry = { kind: 'offset'; offset: number; gen: number } | { kind: 'compressed'; stream: number; index: number } | { kind: 'free' };
 
 /**
  * Random access to the objects of a PDF through its cross-reference sections,
- * newest first. Only the objects asked for are parsed.
+ * newest first. Only the objects asked for are parsed, and only their bytes
+ * are read: a large document is never held whole.
  */
 export class PdfDocument {
   readonly trailer: PdfDict;
@@ -18,10 +20,13 @@ export class PdfDocument {
   private readonly objectStreams = new Map<number, { first: number; offsets: Map<number, number>; data: Buffer }>();
   private readonly cache = new Map<number, PdfValue | PdfStream>();
 
-  constructor(readonly bytes: Buffer) {
-    const header = bytes.subarray(0, 1024).indexOf('%PDF-', 0, 'latin1');
+  readonly source: ByteSource;
+
+  constructor(bytes: ByteSource | Buffer) {
+    this.source = Buffer.isBuffer(bytes) ? new BufferSource(bytes) : bytes;
+    const header = this.source.read(0, 1024).indexOf('%PDF-', 0, 'latin1');
     if (header < 0) throw malformed('no PDF header');
-    const start = findStartXref(bytes);
+    const start = findStartXref(this.source);
     let trailer: PdfDict | undefined;
     let isStream = false;
     let rebuilt = false;
@@ -68,7 +73,7 @@ export class PdfDocument {
   }
 
   private readAt(offset: number, num: number): PdfValue | PdfStream {
-    return readIndirectObject(this.bytes, offset, num, (length) => {
+    return readIndirectObject(this.source, offset, num, (length) => {
       const resolved = length instanceof PdfRef ? this.object(length.num) : length;
       return typeof resolved === 'number' ? resolved : undefined;
     }).value;
@@ -114,12 +119,21 @@ export class PdfDocument {
     let offset: number | undefined = start;
     while (offset !== undefined && !seen.has(offset)) {
       seen.add(offset);
-      const lexer = new PdfLexer(this.bytes, offset);
+      const at: number = offset;
       let trailer: PdfDict;
-      if (lexer.keyword() === 'xref') {
-        trailer = this.readXrefTable(lexer);
+      if (lexAt(this.source, at, (lexer) => lexer.keyword()) === 'xref') {
+        // A large table is read again in a larger window until it is whole.
+        const table = lexAt(this.source, at, (lexer) => {
+          lexer.keyword();
+          return readXrefTable(lexer);
+        });
+        trailer = table.trailer;
+        // A hybrid file's table lists the objects kept in object streams as free (or not at all);
+        // the stream named by XRefStm says where they are.
+        for (const [num, entry] of table.entries) if (entry.kind !== 'free') this.setEntry(num, entry);
         const hybrid = numberOf(trailer.get('XRefStm'));
         if (hybrid !== undefined) this.readXrefStream(hybrid);
+        for (const [num, entry] of table.entries) if (entry.kind === 'free') this.setEntry(num, entry);
       } else {
         trailer = this.readXrefStream(offset);
         if (!newest) isStream = true;
@@ -131,28 +145,8 @@ export class PdfDocument {
     return { trailer: newest, isStream };
   }
 
-  private readXrefTable(lexer: PdfLexer): PdfDict {
-    for (;;) {
-      if (lexer.keyword() === 'trailer') {
-        const trailer = lexer.value();
-        if (!(trailer instanceof PdfDict)) throw malformed('trailer is not a dictionary');
-        return trailer;
-      }
-      const first = lexer.integer();
-      const count = lexer.integer();
-      for (let i = 0; i < count; i++) {
-        const offset = lexer.integer();
-        const gen = lexer.integer();
-        const kind = lexer.keyword();
-        if (kind === 'n' && offset > 0) this.setEntry(first + i, { kind: 'offset', offset, gen });
-        else if (kind === 'f' || kind === 'n') this.setEntry(first + i, { kind: 'free' });
-        else throw malformed('bad cross-reference entry');
-      }
-    }
-  }
-
   private readXrefStream(offset: number): PdfDict {
-    const { value } = readIndirectObject(this.bytes, offset, undefined, (length) => (typeof length === 'number' ? length : undefined));
+    const { value } = readIndirectObject(this.source, offset, undefined, (length) => (typeof length === 'number' ? length : undefined));
     if (!(value instanceof PdfStream) || nameOf(value.dict.get('Type')) !== 'XRef') throw malformed('no cross-reference at startxref');
     const widths = (value.dict.get('W') as PdfValue[] | undefined)?.map((w) => numberOf(w) ?? 0) ?? [];
     if (widths.length !== 3) throw malformed('bad cross-reference stream');
@@ -182,18 +176,23 @@ export class PdfDocument {
     return value.dict;
   }
 
-  /** A damaged cross-reference: find every "n g obj" and the last trailer or catalog. */
+  /** A damaged cross-reference: find every "n g obj" and the last trailer or catalog, reading the file in chunks. */
   private rebuildXref(): PdfDict {
     this.entries.clear();
-    const text = this.bytes.toString('latin1');
-    const objects = /(?:^|[\r\n\s])(\d+)\s+(\d+)\s+obj\b/g;
-    for (let match = objects.exec(text); match; match = objects.exec(text)) {
-      const offset = match.index + match[0].length - match[0].trimStart().length;
-      this.entries.set(Number(match[1]), { kind: 'offset', offset, gen: Number(match[2]) });
+    let trailerAt = -1;
+    for (const chunk of textChunks(this.source, SCAN_OVERLAP)) {
+      // A match is taken from the chunk it starts in; at a chunk's start only after whitespace, not mid-number.
+      const objects = chunk.start === 0 ? /(?:^|[\r\n\s])(\d+)\s+(\d+)\s+obj\b/g : /[\r\n\s](\d+)\s+(\d+)\s+obj\b/g;
+      const own = chunk.last ? chunk.text.length : chunk.text.length - SCAN_OVERLAP;
+      for (let match = objects.exec(chunk.text); match && match.index < own; match = objects.exec(chunk.text)) {
+        const offset = chunk.start + match.index + match[0].length - match[0].trimStart().length;
+        this.entries.set(Number(match[1]), { kind: 'offset', offset, gen: Number(match[2]) });
+      }
+      const trailer = chunk.text.lastIndexOf('trailer', own - 1);
+      if (trailer >= 0) trailerAt = chunk.start + trailer;
     }
-    const trailerAt = text.lastIndexOf('trailer');
     if (trailerAt >= 0) {
-      const trailer = new PdfLexer(this.bytes, trailerAt + 7).value();
+      const trailer = lexAt(this.source, trailerAt + 7, (lexer) => lexer.value());
       if (trailer instanceof PdfDict && trailer.get('Root')) return trailer;
     }
     for (const [num] of this.entries) {
@@ -206,11 +205,39 @@ export class PdfDocument {
   }
 }
 
-function findStartXref(bytes: Buffer): number | undefined {
-  const at = bytes.lastIndexOf('startxref', bytes.length, 'latin1');
-  if (at < Math.max(0, bytes.length - 4096)) return undefined;
+// Longest "n g obj" match looked for across a chunk's end.
+const SCAN_OVERLAP = 64;
+const TAIL = 4096;
+
+/** A classic table's entries (in the order written) and its trailer. */
+function readXrefTable(lexer: PdfLexer): { trailer: PdfDict; entries: [number, XrefEntry][] } {
+  const entries: [number, XrefEntry][] = [];
+  for (;;) {
+    if (lexer.keyword() === 'trailer') {
+      const trailer = lexer.value();
+      if (!(trailer instanceof PdfDict)) throw malformed('trailer is not a dictionary');
+      return { trailer, entries };
+    }
+    const first = lexer.integer();
+    const count = lexer.integer();
+    for (let i = 0; i < count; i++) {
+      const offset = lexer.integer();
+      const gen = lexer.integer();
+      const kind = lexer.keyword();
+      if (kind === 'n' && offset > 0) entries.push([first + i, { kind: 'offset', offset, gen }]);
+      else if (kind === 'f' || kind === 'n') entries.push([first + i, { kind: 'free' }]);
+      else throw malformed('bad cross-reference entry');
+    }
+  }
+}
+
+function findStartXref(source: ByteSource): number | undefined {
+  const tailStart = Math.max(0, source.length - TAIL);
+  const tail = source.read(tailStart, TAIL);
+  const at = tail.lastIndexOf('startxref', tail.length, 'latin1');
+  if (at < 0) return undefined;
   try {
-    return new PdfLexer(bytes, at + 9).integer();
+    return new PdfLexer(tail, at + 9).integer();
   } catch {
     return undefined;
   }

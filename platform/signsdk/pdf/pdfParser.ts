@@ -1,4 +1,5 @@
 import { SdkCode, SdkError } from '../engineCodes';
+import { indexOfIn, type ByteSource } from './byteSource';
 import { PdfDict, PdfName, PdfReal, PdfRef, PdfStream, PdfString, type PdfValue } from './pdfObjects';
 
 const WHITESPACE = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
@@ -6,6 +7,9 @@ const DELIMITERS = new Set([0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f
 
 export const malformed = (why: string): SdkError =>
   new SdkError(SdkCode.PDF_INVALID, `${new SdkError(SdkCode.PDF_INVALID).message}: ${why}`);
+
+/** The lexer reached the end of its window before the file's end: read again with a larger one. */
+class NeedMoreBytes extends Error {}
 
 /** Keyword token (obj, R, stream, xref, trailer...). */
 class Keyword {
@@ -19,12 +23,29 @@ const ARRAY_END = Symbol(']');
 
 type Token = PdfValue | Keyword | typeof DICT_START | typeof DICT_END | typeof ARRAY_START | typeof ARRAY_END;
 
-/** Reads PDF tokens and values from a buffer at any position. */
+/**
+ * Reads PDF tokens and values from a buffer at any position. The buffer may be
+ * a window of a larger file (`complete` false): a token cut by its end asks
+ * for a larger window instead of being read short.
+ */
 export class PdfLexer {
   constructor(
     readonly bytes: Buffer,
     public pos = 0,
+    readonly complete = true,
   ) {}
+
+  private endOfBytes(): SdkError {
+    if (!this.complete) throw new NeedMoreBytes();
+    return malformed('unexpected end of file');
+  }
+
+  /** Scans a regular token; one that runs into the end of a window is not trusted. */
+  private scanRegular(): void {
+    const { bytes } = this;
+    while (this.pos < bytes.length && !WHITESPACE.has(bytes[this.pos]) && !DELIMITERS.has(bytes[this.pos])) this.pos++;
+    if (this.pos >= bytes.length && !this.complete) throw new NeedMoreBytes();
+  }
 
   skipWhitespace(): void {
     const { bytes } = this;
@@ -40,7 +61,7 @@ export class PdfLexer {
   private token(): Token {
     this.skipWhitespace();
     const { bytes } = this;
-    if (this.pos >= bytes.length) throw malformed('unexpected end of file');
+    if (this.pos >= bytes.length) throw this.endOfBytes();
     const start = this.pos;
     const c = bytes[this.pos];
     if (c === 0x3c && bytes[this.pos + 1] === 0x3c) {
@@ -61,6 +82,7 @@ export class PdfLexer {
     }
     if (c === 0x3c) {
       const end = bytes.indexOf(0x3e, this.pos);
+      if (end < 0 && !this.complete) throw new NeedMoreBytes();
       if (end < 0) throw malformed('unterminated string');
       this.pos = end + 1;
       return new PdfString(bytes.subarray(start, this.pos));
@@ -76,14 +98,15 @@ export class PdfLexer {
           return new PdfString(bytes.subarray(start, this.pos));
         }
       }
+      if (!this.complete) throw new NeedMoreBytes();
       throw malformed('unterminated string');
     }
     if (c === 0x2f) {
       this.pos++;
-      while (this.pos < bytes.length && !WHITESPACE.has(bytes[this.pos]) && !DELIMITERS.has(bytes[this.pos])) this.pos++;
+      this.scanRegular();
       return new PdfName(bytes.toString('latin1', start + 1, this.pos));
     }
-    while (this.pos < bytes.length && !WHITESPACE.has(bytes[this.pos]) && !DELIMITERS.has(bytes[this.pos])) this.pos++;
+    this.scanRegular();
     if (this.pos === start) throw malformed(`unexpected character at ${start}`);
     const word = bytes.toString('latin1', start, this.pos);
     if (/^[+-]?\d+$/.test(word)) return parseInt(word, 10);
@@ -110,6 +133,7 @@ export class PdfLexer {
       const items: PdfValue[] = [];
       for (;;) {
         this.skipWhitespace();
+        if (this.pos >= this.bytes.length) throw this.endOfBytes();
         if (this.bytes[this.pos] === 0x5d) {
           this.pos++;
           return items;
@@ -123,7 +147,8 @@ export class PdfLexer {
         const gen = this.token();
         const r = this.token();
         if (typeof gen === 'number' && r instanceof Keyword && r.word === 'R') return new PdfRef(token, gen);
-      } catch {
+      } catch (error) {
+        if (error instanceof NeedMoreBytes) throw error;
         // Not a reference: the number stands alone.
       }
       this.pos = save;
@@ -138,7 +163,8 @@ export class PdfLexer {
     try {
       const token = this.token();
       if (token instanceof Keyword) return token.word;
-    } catch {
+    } catch (error) {
+      if (error instanceof NeedMoreBytes) throw error;
       // Reported by the caller as a missing keyword.
     }
     this.pos = save;
@@ -152,30 +178,50 @@ export class PdfLexer {
   }
 }
 
+const FIRST_WINDOW = 4096;
+
+/** Runs a read on a window of the source at `offset`, with larger windows while a token is cut by its end. */
+export function lexAt<T>(source: ByteSource, offset: number, read: (lexer: PdfLexer) => T): T {
+  for (let size = FIRST_WINDOW; ; size *= 16) {
+    const window = source.read(offset, size);
+    const complete = offset + window.length >= source.length;
+    try {
+      return read(new PdfLexer(window, 0, complete));
+    } catch (error) {
+      if (!(error instanceof NeedMoreBytes)) throw error;
+    }
+  }
+}
+
 /** The "n g obj" header and body at an offset; a stream's data is read with the given length resolver. */
 export function readIndirectObject(
-  bytes: Buffer,
+  bytes: ByteSource,
   offset: number,
   expected: number | undefined,
   resolveLength: (value: PdfValue) => number | undefined,
 ): { num: number; gen: number; value: PdfValue | PdfStream } {
-  const lexer = new PdfLexer(bytes, offset);
-  const num = lexer.integer();
-  const gen = lexer.integer();
-  if (lexer.keyword() !== 'obj' || (expected !== undefined && num !== expected)) throw malformed(`no object ${expected} at ${offset}`);
-  const value = lexer.value();
-  if (!(value instanceof PdfDict) || lexer.keyword() !== 'stream') return { num, gen, value };
-  let start = lexer.pos;
-  if (bytes[start] === 0x0d) start++;
-  if (bytes[start] === 0x0a) start++;
+  const { num, gen, value, after } = lexAt(bytes, offset, (lexer) => {
+    const num = lexer.integer();
+    const gen = lexer.integer();
+    if (lexer.keyword() !== 'obj' || (expected !== undefined && num !== expected)) throw malformed(`no object ${expected} at ${offset}`);
+    const value = lexer.value();
+    const isStream = value instanceof PdfDict && lexer.keyword() === 'stream';
+    return { num, gen, value, after: isStream ? offset + lexer.pos : undefined };
+  });
+  if (after === undefined || !(value instanceof PdfDict)) return { num, gen, value };
+  let start = after;
+  const eol = bytes.read(start, 2);
+  if (eol[0] === 0x0d) start++;
+  if (eol[start - after] === 0x0a) start++;
   let length = resolveLength(value.get('Length') ?? null);
-  const endWord = (at: number): boolean => bytes.toString('latin1', at, at + 20).trimStart().startsWith('endstream');
-  if (length === undefined || start + length > bytes.length || !endWord(start + length)) {
+  const endWord = (at: number): boolean => bytes.read(at, 20).toString('latin1').trimStart().startsWith('endstream');
+  if (length === undefined || length < 0 || start + length > bytes.length || !endWord(start + length)) {
     // A wrong /Length: the data ends before the next "endstream".
-    const end = bytes.indexOf('endstream', start, 'latin1');
+    const end = indexOfIn(bytes, 'endstream', start);
     if (end < 0) throw malformed('unterminated stream');
     length = end - start;
-    while (length > 0 && (bytes[start + length - 1] === 0x0a || bytes[start + length - 1] === 0x0d)) length--;
+    const tail = bytes.read(Math.max(start, end - 2), end - Math.max(start, end - 2));
+    for (let i = tail.length - 1; i >= 0 && length > 0 && (tail[i] === 0x0a || tail[i] === 0x0d); i--) length--;
   }
-  return { num, gen, value: new PdfStream(value, bytes.subarray(start, start + length)) };
+  return { num, gen, value: new PdfStream(value, bytes.read(start, length)) };
 }

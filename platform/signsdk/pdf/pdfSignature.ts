@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { SdkCode, SdkError } from '../engineCodes';
+import type { ByteSource } from './byteSource';
 import { IncrementalUpdate } from './incrementalUpdate';
 import { PdfDocument } from './pdfDocument';
 import { PdfDict, PdfRaw, PdfRef, PdfString, PdfStream, name, nameOf, numberOf, type PdfValue } from './pdfObjects';
@@ -21,12 +21,12 @@ export interface SignatureImage {
 const AUTO_MARGIN = 36;
 
 export interface PreparedSignature {
-  /** The bytes to append to the original document. */
+  /** The bytes to append to the original document, its byte range filled in and its contents reserved. */
   update: Buffer;
-  /** SHA-256 over the signed byte ranges. */
-  digest: Buffer;
-  /** Puts the DER signature into the reserved space of the update. */
-  embed(signature: Buffer): void;
+  /** The reserved contents in the update, from "<" to after ">": the one part the signature does not cover. */
+  contents: { start: number; end: number };
+  /** The hex digits of a DER signature, to be written after the "<". */
+  contentsFor(signature: Buffer): Buffer;
 }
 
 const BYTE_RANGE_PLACEHOLDER = '[0 ********** ********** **********]';
@@ -37,11 +37,12 @@ const pdfDate = (date: Date): string => `D:${date.toISOString().replace(/[-:T]/g
 
 /**
  * Adds a signature field (or fills an existing one) in an incremental update
- * with a signature dictionary whose contents are reserved, and gives the digest
- * of everything outside the contents.
+ * with a signature dictionary whose contents are reserved. The document is
+ * read only where its objects are needed; the caller copies it, appends the
+ * update, hashes both outside the contents and fills the contents in place.
  */
 export function prepareSignature(
-  bytes: Buffer,
+  bytes: ByteSource | Buffer,
   placement: SignaturePlacement,
   signerName: string,
   reservedBytes: number,
@@ -105,7 +106,7 @@ export function prepareSignature(
   form.write();
 
   const appended = update.build();
-  return locatePlaceholders(bytes, appended, reservedBytes);
+  return locatePlaceholders(doc.source.length, appended, reservedBytes);
 }
 
 const imageOf = (image: SignatureImage | undefined): { jpeg?: Buffer; transparent?: boolean } =>
@@ -116,27 +117,21 @@ function pageCount(doc: PdfDocument): number {
   return numberOf(doc.resolve(pages?.get('Count')) as PdfValue) ?? 1;
 }
 
-function locatePlaceholders(bytes: Buffer, appended: Buffer, reservedBytes: number): PreparedSignature {
+function locatePlaceholders(baseLength: number, appended: Buffer, reservedBytes: number): PreparedSignature {
   const rangeAt = appended.indexOf(BYTE_RANGE_PLACEHOLDER, 0, 'latin1');
   const contentsAt = appended.indexOf(`<${'0'.repeat(64)}`, 0, 'latin1');
   if (rangeAt < 0 || contentsAt < 0) throw new SdkError(SdkCode.INTERNAL);
-  const start = bytes.length + contentsAt;
-  const end = start + reservedBytes * 2 + 2;
-  const total = bytes.length + appended.length;
-  const range = `[0 ${start} ${end} ${total - end}]`;
+  const contents = { start: contentsAt, end: contentsAt + reservedBytes * 2 + 2 };
+  const total = baseLength + appended.length;
+  const range = `[0 ${baseLength + contents.start} ${baseLength + contents.end} ${total - baseLength - contents.end}]`;
   if (range.length > BYTE_RANGE_PLACEHOLDER.length) throw new SdkError(SdkCode.PDF_INVALID);
   appended.write(range.padEnd(BYTE_RANGE_PLACEHOLDER.length, ' '), rangeAt, 'latin1');
-  const digest = createHash('sha256')
-    .update(bytes)
-    .update(appended.subarray(0, contentsAt))
-    .update(appended.subarray(contentsAt + reservedBytes * 2 + 2))
-    .digest();
   return {
     update: appended,
-    digest,
-    embed(signature) {
+    contents,
+    contentsFor(signature) {
       if (signature.length > reservedBytes) throw new SdkError(SdkCode.SIGNATURE_TOO_LARGE);
-      appended.write(signature.toString('hex'), contentsAt + 1, 'latin1');
+      return Buffer.from(signature.toString('hex'), 'latin1');
     },
   };
 }

@@ -18,6 +18,15 @@ interface OpenToken {
   slot: Handle;
   session: Handle;
   ids: Map<X509Certificate, Buffer>;
+  /** Found once per login, not per signature: a key lookup on a card is slow. */
+  keys: Map<X509Certificate, SigningKey>;
+  identities: Map<X509Certificate, SigningIdentity>;
+}
+
+interface SigningKey {
+  handle: Handle;
+  /** The key asks for the PIN again before every signature (qualified signatures). */
+  contextLogin: boolean;
 }
 
 const trimmed = (text: string): string => text.replace(/[\s\0]+$/, '');
@@ -44,7 +53,7 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
       } catch (error) {
         throw cardError(error, module, slot, 'user');
       }
-      this.token = { module, slot, session, ids: new Map() };
+      this.token = { module, slot, session, ids: new Map(), keys: new Map(), identities: new Map() };
       try {
         this.readCertificates(this.token);
       } catch (error) {
@@ -120,30 +129,47 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
     const token = this.openToken();
     if (!(certificate instanceof X509Certificate)) throw new SdkError(SdkCode.CERTIFICATE_NOT_FOUND);
     if (!this.loggedIn) throw new SdkError(SdkCode.SIGNING_SESSION_NOT_STARTED);
-    const id = token.ids.get(certificate);
-    const pool = [...token.ids.keys()];
-    return {
-      certificate,
-      chain: CertificateStorageBase.chainOf(certificate, pool),
-      signDigest: (digest) => this.signOnCard(token, certificate, id, digest),
-    };
+    let identity = token.identities.get(certificate);
+    if (!identity) {
+      identity = {
+        certificate,
+        chain: CertificateStorageBase.chainOf(certificate, [...token.ids.keys()]),
+        signDigest: (digest) => this.signOnCard(token, certificate, digest),
+      };
+      token.identities.set(certificate, identity);
+    }
+    return identity;
   }
 
-  private async signOnCard(token: OpenToken, certificate: X509Certificate, id: Buffer | undefined, digest: Buffer): Promise<Buffer> {
+  private async signOnCard(token: OpenToken, certificate: X509Certificate, digest: Buffer): Promise<Buffer> {
     const { module, session, slot } = token;
-    try {
-      const key = findPrivateKey(module, session, id);
-      const rsa = certificate.keyAlgorithm() === 'RSA';
-      const contextLogin = alwaysAuthenticate(module, session, key);
-      module.C_SignInit(session, { mechanism: rsa ? pkcs11js.CKM_RSA_PKCS : pkcs11js.CKM_ECDSA }, key);
-      // Keys for qualified signatures ask for the PIN again before every signature.
-      if (contextLogin && this.pin !== undefined) {
-        module.C_Login(session, pkcs11js.CKU_CONTEXT_SPECIFIC, this.pin);
+    const rsa = certificate.keyAlgorithm() === 'RSA';
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const key = this.signingKey(token, certificate);
+        module.C_SignInit(session, { mechanism: rsa ? pkcs11js.CKM_RSA_PKCS : pkcs11js.CKM_ECDSA }, key.handle);
+        if (key.contextLogin && this.pin !== undefined) {
+          module.C_Login(session, pkcs11js.CKU_CONTEXT_SPECIFIC, this.pin);
+        }
+        return await module.C_SignAsync(session, rsa ? sha256DigestInfo(digest) : digest, Buffer.alloc(1024));
+      } catch (error) {
+        // A key handle kept from an earlier signature that the card no longer knows: look it up once more.
+        const code = (error as { code?: number }).code;
+        token.keys.delete(certificate);
+        if (attempt === 0 && (code === pkcs11js.CKR_KEY_HANDLE_INVALID || code === pkcs11js.CKR_OBJECT_HANDLE_INVALID)) continue;
+        throw cardError(error, module, slot, 'user');
       }
-      return await module.C_SignAsync(session, rsa ? sha256DigestInfo(digest) : digest, Buffer.alloc(1024));
-    } catch (error) {
-      throw cardError(error, module, slot, 'user');
     }
+  }
+
+  private signingKey(token: OpenToken, certificate: X509Certificate): SigningKey {
+    let key = token.keys.get(certificate);
+    if (!key) {
+      const handle = findPrivateKey(token.module, token.session, token.ids.get(certificate));
+      key = { handle, contextLogin: alwaysAuthenticate(token.module, token.session, handle) };
+      token.keys.set(certificate, key);
+    }
+    return key;
   }
 
   private async asSecurityOfficer(puk: string, action: (token: OpenToken) => void): Promise<number> {
@@ -181,6 +207,8 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
 
   private endLogin(token: OpenToken): void {
     this.pin = undefined;
+    token.keys.clear();
+    token.identities.clear();
     if (!this.loggedIn) return;
     this.loggedIn = false;
     logout(token);

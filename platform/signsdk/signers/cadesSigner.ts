@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
-import { buildSignedData } from '../cms/signedData';
+import { buildEnvelopingSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
-import { readInput, writeOutput } from '../files';
+import { checkOutput, checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
 
-/** CAdES enveloping signatures: a .p7m SignedData that carries the document. */
+/**
+ * CAdES enveloping signatures: a .p7m SignedData that carries the document.
+ * The document is hashed as it is read, then copied into the output between
+ * the structure's head and tail: never held whole.
+ */
 export class CAdESSigner {
   constructor(
     private readonly context: SessionContext,
@@ -22,14 +26,28 @@ export class CAdESSigner {
 
   private async envelope(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
-    const content = await readInput(input);
-    const signature = await buildSignedData({
-      identity,
-      content,
-      contentDigest: createHash('sha256').update(content).digest(),
-      signingTime: new Date(),
-      timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
-    });
-    await writeOutput(this.context, output, signature);
+    await checkOutput(this.context, output);
+    const file = await openInput(input);
+    try {
+      const hash = createHash('sha256');
+      await readChunks(file, (chunk) => void hash.update(chunk));
+      const { head, tail } = await buildEnvelopingSignedData(
+        {
+          identity,
+          contentDigest: hash.digest(),
+          signingTime: new Date(),
+          timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
+        },
+        file.length,
+      );
+      await writeOutputWith(this.context, output, async (out) => {
+        await out.write(head);
+        await readChunks(file, (chunk) => out.write(chunk));
+        await out.write(tail);
+        await checkUnchanged(file);
+      });
+    } finally {
+      await file.handle.close();
+    }
   }
 }

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { buildSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkOutput, readInput, writeOutputParts } from '../files';
+import { checkOutput, checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
+import { FileSource } from '../pdf/byteSource';
 import { prepareSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
@@ -12,7 +14,12 @@ const SIGNATURE_ROOM = 8192;
 const TIMESTAMP_ROOM = 16384;
 const DEFAULT_AUTO_BOX = { width: 150, height: 60 };
 
-/** PAdES signatures (ETSI.CAdES.detached) added to a PDF in an incremental update. */
+/**
+ * PAdES signatures (ETSI.CAdES.detached) added to a PDF in an incremental
+ * update. The document is read where its objects are, then copied to the
+ * output and hashed in one pass; the update follows, and the signature goes
+ * into its reserved place in the written file.
+ */
 export class PAdESSigner {
   private readonly options = new PAdESOptions();
 
@@ -37,17 +44,38 @@ export class PAdESSigner {
   private async signPdf(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
     await checkOutput(this.context, output);
-    const bytes = await readInput(input);
-    const reserved =
-      SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
-    const prepared = prepareSignature(bytes, this.placement(), identity.certificate.getSubjectCommonName(), reserved, new Date());
-    const signature = await buildSignedData({
-      identity,
-      contentDigest: prepared.digest,
-      timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
-    });
-    prepared.embed(signature);
-    await writeOutputParts(this.context, output, [bytes, prepared.update]);
+    const file = await openInput(input);
+    try {
+      const reserved =
+        SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
+      const prepared = prepareSignature(
+        new FileSource(file.handle.fd, file.length),
+        this.placement(),
+        identity.certificate.getSubjectCommonName(),
+        reserved,
+        new Date(),
+      );
+      const { update, contents } = prepared;
+      await writeOutputWith(this.context, output, async (out) => {
+        const hash = createHash('sha256');
+        await readChunks(file, (chunk) => {
+          hash.update(chunk);
+          return out.write(chunk);
+        });
+        await checkUnchanged(file);
+        hash.update(update.subarray(0, contents.start)).update(update.subarray(contents.end));
+        const updateAt = out.length;
+        await out.write(update);
+        const signature = await buildSignedData({
+          identity,
+          contentDigest: hash.digest(),
+          timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
+        });
+        await out.writeAt(prepared.contentsFor(signature), updateAt + contents.start + 1);
+      });
+    } finally {
+      await file.handle.close();
+    }
   }
 
   private placement(): SignaturePlacement {

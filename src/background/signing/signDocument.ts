@@ -1,10 +1,9 @@
 import { rm } from 'node:fs/promises';
-import type { PAdESSigner, Pkcs11CertificateStorage, RemoteCertificateStorage, Session } from '../../../platform/signsdk';
+import { SdkCode, type PAdESSigner, type Pkcs11CertificateStorage, type RemoteCertificateStorage, type Session } from '../../../platform/signsdk';
 import { SignatureFormat } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
 import type { HostLog } from '../hostLog';
 import { tempFilePath } from '../naming/outputNaming';
-import { copyToOutput } from './copyToOutput';
 import type { SignaturePlaceholder, SignFileOptions } from '../../common/signRecords';
 
 export type CertificateStorage = Pkcs11CertificateStorage | RemoteCertificateStorage;
@@ -24,21 +23,22 @@ export interface SignOutcome {
   message?: string;
 }
 
-/** Signs one prepared input into its output path with the signer of the file's signature type. */
+/**
+ * Signs one prepared input into its output path with the signer of the file's
+ * signature type. The engine writes the output once, beside it, and puts it in
+ * place only when complete, so a failure never leaves half a file where the
+ * user's document was (overwriting replaces the input itself).
+ */
 export async function signDocument(job: DocumentSigner, file: SignFileOptions, input: string, output: string): Promise<SignOutcome> {
   const { session, storage } = job;
   switch (file.signatureType) {
     case SignatureFormat.CADES: {
       const signer = session.getCAdESSigner();
-      return signThroughTemp(job, '.temp', output, (temp) =>
-        file.timestamp ? signer.signAndTimestamp(input, temp, storage) : signer.sign(input, temp, storage),
-      );
+      return intoOutput(job, output, file.timestamp ? await signer.signAndTimestamp(input, output, storage) : await signer.sign(input, output, storage));
     }
     case SignatureFormat.XADES: {
       const signer = session.getXAdESSigner();
-      return signThroughTemp(job, '.xml', output, (temp) =>
-        file.timestamp ? signer.signAndTimestamp(input, temp, storage) : signer.sign(input, temp, storage),
-      );
+      return intoOutput(job, output, file.timestamp ? await signer.signAndTimestamp(input, output, storage) : await signer.sign(input, output, storage));
     }
     case SignatureFormat.PADES:
       return signPades(job, file, input, output);
@@ -53,23 +53,23 @@ export async function signPades(job: DocumentSigner, file: SignFileOptions, inpu
   const placeholders = file.placeholders ?? [];
   if (placeholders.length === 0) {
     signer.getOptions().setSignatureInvisible(true);
-    return signThroughTemp(job, '.pdf', output, (temp) =>
-      file.timestamp ? signer.signAndTimestamp(input, temp, '', job.storage) : signer.sign(input, temp, '', job.storage),
-    );
+    return intoOutput(job, output, file.timestamp ? await signer.signAndTimestamp(input, output, '', job.storage) : await signer.sign(input, output, '', job.storage));
   }
   const temps: string[] = [];
   try {
     let current = input;
-    for (const placeholder of placeholders) {
-      const temp = tempFilePath('.pdf', job.tempFolder);
-      temps.push(temp);
-      const code = await signPadesPlaceholder(signer, placeholder, current, temp, job.storage);
+    for (const [index, placeholder] of placeholders.entries()) {
+      // Every signature but the last goes to a temporary copy; the last one writes the output.
+      const last = index === placeholders.length - 1;
+      const target = last ? output : tempFilePath('.pdf', job.tempFolder);
+      if (!last) temps.push(target);
+      const code = await signPadesPlaceholder(signer, placeholder, current, target, job.storage);
       // Only the newest signed copy is kept while the chain goes on.
       if (current !== input) await removeTemp(current, job.log);
-      if (code !== ResultCode.OK) return { code };
-      current = temp;
+      if (code !== ResultCode.OK) return last ? intoOutput(job, output, code) : { code };
+      current = target;
     }
-    return await moveToOutput(job, current, output);
+    return { code: ResultCode.OK };
   } finally {
     // Also the last copy: a signed document never stays in the temporary folder.
     await Promise.all(temps.map((temp) => removeTemp(temp, job.log)));
@@ -109,27 +109,12 @@ export function signPadesPlaceholder(
   return placeholder.timestamp ? signer.signAndTimestamp(input, output, '', storage) : signer.sign(input, output, '', storage);
 }
 
-/** Signs into a fresh temporary file and copies it to the output; the temporary file is always removed. */
-async function signThroughTemp(job: DocumentSigner, suffix: string, output: string, sign: (temp: string) => Promise<number>): Promise<SignOutcome> {
-  const temp = tempFilePath(suffix, job.tempFolder);
-  try {
-    const code = await sign(temp);
-    if (code !== ResultCode.OK) return { code };
-    return await moveToOutput(job, temp, output);
-  } finally {
-    await removeTemp(temp, job.log);
-  }
-}
-
-async function moveToOutput(job: DocumentSigner, temp: string, output: string): Promise<SignOutcome> {
-  try {
-    await copyToOutput(temp, output);
-    return { code: ResultCode.OK };
-  } catch (error) {
-    const message = `The signed file could not be copied to ${output}: ${(error as Error).message}`;
-    job.log.error(message);
-    return { code: ResultCode.ERROR_FILE_MOVE, message };
-  }
+/** An output the engine could not write where it belongs is the host's own failure to place the signed file. */
+function intoOutput(job: DocumentSigner, output: string, code: number): SignOutcome {
+  if (code !== SdkCode.OUTPUT_NOT_WRITABLE) return { code };
+  const message = `The signed file could not be written to ${output}: ${job.session.getErrorMessage(code)}`;
+  job.log.error(message);
+  return { code: ResultCode.ERROR_FILE_MOVE, message };
 }
 
 const removeTemp = (path: string, log: HostLog): Promise<void> =>
