@@ -11,11 +11,10 @@ type XrefEntry = { kind: 'offset'; offset: number; gen: number } | { kind: 'comp
  * are read: a large document is never held whole.
  */
 export class PdfDocument {
-  readonly trailer: PdfDict;
   /** Where the newest cross-reference section starts and whether it is a stream. */
   readonly lastXref: { offset: number; isStream: boolean };
-  /** The cross-reference was damaged and rebuilt from the objects: an update must list every object. */
-  readonly rebuilt: boolean;
+  private currentTrailer: PdfDict;
+  private wasRebuilt = false;
   private readonly entries = new Map<number, XrefEntry>();
   private readonly objectStreams = new Map<number, { first: number; offsets: Map<number, number>; data: Buffer }>();
   private readonly cache = new Map<number, PdfValue | PdfStream>();
@@ -29,17 +28,23 @@ export class PdfDocument {
     const start = findStartXref(this.source);
     let trailer: PdfDict | undefined;
     let isStream = false;
-    let rebuilt = false;
     try {
       if (start === undefined) throw malformed('no startxref');
       ({ trailer, isStream } = this.readXrefChain(start));
     } catch {
-      trailer = this.rebuildXref();
-      rebuilt = true;
+      trailer = this.rebuild();
     }
-    this.trailer = trailer;
-    this.rebuilt = rebuilt;
+    this.currentTrailer = trailer;
     this.lastXref = { offset: start ?? 0, isStream };
+  }
+
+  get trailer(): PdfDict {
+    return this.currentTrailer;
+  }
+
+  /** The cross-reference was damaged and rebuilt from the objects: an update must list every object. */
+  get rebuilt(): boolean {
+    return this.wasRebuilt;
   }
 
   get size(): number {
@@ -66,8 +71,16 @@ export class PdfDocument {
     if (this.cache.has(num)) return this.cache.get(num);
     const entry = this.entries.get(num);
     let value: PdfValue | PdfStream | undefined;
-    if (entry?.kind === 'offset') value = this.readAt(entry.offset, num);
-    else if (entry?.kind === 'compressed') value = this.readCompressed(entry.stream, num);
+    if (entry?.kind === 'offset') {
+      try {
+        value = this.readAt(entry.offset, num);
+      } catch (error) {
+        // A table whose offsets are wrong reads fine but leads nowhere: the objects are found by scanning instead.
+        if (this.wasRebuilt) throw error;
+        this.currentTrailer = this.rebuild();
+        return this.object(num);
+      }
+    } else if (entry?.kind === 'compressed') value = this.readCompressed(entry.stream, num);
     this.cache.set(num, value ?? null);
     return value ?? null;
   }
@@ -80,6 +93,13 @@ export class PdfDocument {
   }
 
   private readCompressed(streamNum: number, num: number): PdfValue {
+    const holder = this.objectStream(streamNum);
+    const at = holder.offsets.get(num);
+    if (at === undefined) throw malformed(`object ${num} missing from its object stream`);
+    return new PdfLexer(holder.data, holder.first + at).value();
+  }
+
+  private objectStream(streamNum: number): { first: number; offsets: Map<number, number>; data: Buffer } {
     let holder = this.objectStreams.get(streamNum);
     if (!holder) {
       const stream = this.object(streamNum);
@@ -96,9 +116,7 @@ export class PdfDocument {
       holder = { first, offsets, data };
       this.objectStreams.set(streamNum, holder);
     }
-    const at = holder.offsets.get(num);
-    if (at === undefined) throw malformed(`object ${num} missing from its object stream`);
-    return new PdfLexer(holder.data, holder.first + at).value();
+    return holder;
   }
 
   /** Every object found at a file offset (for an update that must list them all). */
@@ -177,8 +195,10 @@ export class PdfDocument {
   }
 
   /** A damaged cross-reference: find every "n g obj" and the last trailer or catalog, reading the file in chunks. */
-  private rebuildXref(): PdfDict {
+  private rebuild(): PdfDict {
+    this.wasRebuilt = true;
     this.entries.clear();
+    this.objectStreams.clear();
     let trailerAt = -1;
     for (const chunk of textChunks(this.source, SCAN_OVERLAP)) {
       // A match is taken from the chunk it starts in; at a chunk's start only after whitespace, not mid-number.
@@ -191,23 +211,50 @@ export class PdfDocument {
       const trailer = chunk.text.lastIndexOf('trailer', own - 1);
       if (trailer >= 0) trailerAt = chunk.start + trailer;
     }
+    // Objects kept in object streams have no offset of their own: the streams say which they hold.
+    const dicts = new Map<number, PdfDict | undefined>();
+    for (const [num, entry] of [...this.entries]) {
+      const dict = entry.kind === 'offset' ? this.dictAt(entry.offset) : undefined;
+      dicts.set(num, dict);
+      if (nameOf(dict?.get('Type')) !== 'ObjStm') continue;
+      try {
+        const { offsets } = this.objectStream(num);
+        offsets.forEach((_, contained) => {
+          if (!this.entries.has(contained)) this.entries.set(contained, { kind: 'compressed', stream: num, index: 0 });
+        });
+      } catch {
+        // A broken object stream: its objects stay missing.
+      }
+    }
     if (trailerAt >= 0) {
       const trailer = lexAt(this.source, trailerAt + 7, (lexer) => lexer.value());
       if (trailer instanceof PdfDict && trailer.get('Root')) return trailer;
     }
+    for (const dict of dicts.values()) {
+      if (nameOf(dict?.get('Type')) === 'XRef' && dict?.get('Root')) return dict;
+    }
     for (const [num] of this.entries) {
-      const value = this.object(num);
-      const dict = value instanceof PdfStream ? value.dict : value;
-      if (dict instanceof PdfDict && nameOf(dict.get('Type')) === 'Catalog') return new PdfDict().set('Root', new PdfRef(num, 0));
-      if (dict instanceof PdfDict && nameOf(dict.get('Type')) === 'XRef' && dict.get('Root')) return dict;
+      const dict = dicts.has(num) ? dicts.get(num) : this.dict(new PdfRef(num, 0));
+      if (nameOf(dict?.get('Type')) === 'Catalog') return new PdfDict().set('Root', new PdfRef(num, 0));
     }
     throw malformed('no document catalog');
   }
-}
 
-// Longest "n g obj" match looked for across a chunk's end.
-const SCAN_OVERLAP = 64;
-const TAIL = 4096;
+  /** The dictionary of the object at an offset, without reading its stream's data. */
+  private dictAt(offset: number): PdfDict | undefined {
+    try {
+      return lexAt(this.source, offset, (lexer) => {
+        lexer.integer();
+        lexer.integer();
+        if (lexer.keyword() !== 'obj') return undefined;
+        const value = lexer.value();
+        return value instanceof PdfDict ? value : undefined;
+      });
+    } catch {
+      return undefined;
+    }
+  }
+}
 
 /** A classic table's entries (in the order written) and its trailer. */
 function readXrefTable(lexer: PdfLexer): { trailer: PdfDict; entries: [number, XrefEntry][] } {
@@ -230,6 +277,10 @@ function readXrefTable(lexer: PdfLexer): { trailer: PdfDict; entries: [number, X
     }
   }
 }
+
+// Longest "n g obj" match looked for across a chunk's end.
+const SCAN_OVERLAP = 64;
+const TAIL = 4096;
 
 function findStartXref(source: ByteSource): number | undefined {
   const tailStart = Math.max(0, source.length - TAIL);
