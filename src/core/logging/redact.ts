@@ -1,9 +1,6 @@
 import { isAxiosError } from 'axios';
+import { REDACTED, redactForLog } from '../../common/redaction';
 import { httpErrorRecord } from '../http/httpErrorRecord';
-
-// Field names that end so hold secrets or file contents.
-const SECRET_NAME = /(pass(word)?|pin|puk|otp|token|secret|cookie|authori[sz]ation|key|content|buffer)$/i;
-const REDACTED = '[redacted]';
 
 // Whole paths on Windows and Unix, and secret-looking query parameters left in a text.
 const WINDOWS_PATH = /\b[A-Za-z]:\\[^\s"'<>|]*/g;
@@ -19,21 +16,17 @@ export function redactText(text: string): string {
 }
 
 /**
- * A copy fit for a log: HTTP errors become their status and message, texts lose paths
- * and secrets, secret-named fields, file contents and buffers are dropped, recursively.
+ * A copy fit for a log: the shared rule (secret-named fields, file contents
+ * and bytes dropped, recursively), and on top HTTP errors become their status
+ * and message and texts lose paths and secrets.
  */
-export function redactValue(value: unknown, seen = new WeakSet<object>()): unknown {
-  if (typeof value === 'string') return redactText(value);
-  if (value === null || typeof value !== 'object') return value;
-  if (isAxiosError(value)) return httpErrorRecord(value);
-  if (value instanceof Error) return { name: value.name, message: redactText(value.message) };
-  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer || (typeof Blob !== 'undefined' && value instanceof Blob)) {
-    return REDACTED;
-  }
-  if (seen.has(value)) return '[circular]';
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, seen));
-  return Object.fromEntries(
-    Object.entries(value).map(([name, field]) => [name, SECRET_NAME.test(name) ? REDACTED : redactValue(field, seen)]),
-  );
+export function redactValue(value: unknown): unknown {
+  return redactForLog(value, {
+    text: redactText,
+    special: (object) => {
+      if (isAxiosError(object)) return httpErrorRecord(object);
+      if (object instanceof Error) return { name: object.name, message: redactText(object.message) };
+      return undefined;
+    },
+  });
 }
