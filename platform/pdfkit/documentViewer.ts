@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { KitAnnotation } from './annotations';
 import { readAnnotations, readFormFields, type FieldValue, type KitField } from './formModel';

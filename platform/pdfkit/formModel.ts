@@ -14,7 +14,7 @@ import {
   type PDFDocument,
   type PDFField,
   type PDFRef,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { createAnnotation, subjectOf, type KitAnnotation } from './annotations';
 import { FieldFlags, WidgetFlags, type WidgetFlag } from './widgetFlags';
 

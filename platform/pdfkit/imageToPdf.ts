@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 
 /** One page the size of the image (one image pixel to one point), the image filling it. */
 export async function imageToPdf(bytes: Uint8Array, kind: 'png' | 'jpg'): Promise<Uint8Array> {

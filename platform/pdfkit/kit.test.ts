@@ -1,4 +1,4 @@
-import { PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createKitInstance, KitDocument, pageRange, ViewerElement } from '.';
 import { exportXfdf, parseXfdf, applyXfdf } from './xfdf';

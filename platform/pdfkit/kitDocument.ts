@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { dropUnreferencedObjects } from './unreferencedObjects';
 
 export interface SaveOptions {

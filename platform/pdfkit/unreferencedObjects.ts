@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFRef, PDFStream, type PDFDocument, type PDFObject } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
 
 /** Removes every indirect object that the trailer (catalog, info, encryption) does not reach. */
 export function dropUnreferencedObjects(doc: PDFDocument): number {

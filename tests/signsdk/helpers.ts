@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PDFDocument, PDFString, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { createSignEngine, type Session, type SignEngine } from '../../platform/signsdk';
 import { TEST_REMOTE_CLIENT_KEY } from '../../sandbox/testClient';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
@@ -68,7 +68,7 @@ export async function onePagePdf(path: string, options: { objectStreams?: boolea
   page.drawText('Tessivar test document', { x: 50, y: 780, size: 18, font: await doc.embedFont(StandardFonts.Helvetica) });
   if (options.signatureField) {
     const form = doc.getForm();
-    // pdf-lib has no signature-field builder: add the field dictionary by hand.
+    // The PDF library has no signature-field builder: add the field dictionary by hand.
     const widget = doc.context.obj({ Type: 'Annot', Subtype: 'Widget', FT: 'Sig', T: PDFString.of(options.signatureField), Rect: [300, 100, 500, 180], F: 4, P: page.ref });
     const ref = doc.context.register(widget);
     page.node.addAnnot(ref);

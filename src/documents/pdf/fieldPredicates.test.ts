@@ -1,4 +1,4 @@
-import { PDFDocument, PDFString } from 'pdf-lib';
+import { PDFDocument, PDFString } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { createAnnotation, createKitInstance, ViewerFeature } from '../../../platform/pdfkit';
 import { hasVisibleWidget, isEmptySignatureField, isFieldReadOnly, isFieldRequired, isSignatureField, isTimestampPlaceholder, TIMESTAMP_CUSTOM_DATA_KEY } from './fieldPredicates';

@@ -1,4 +1,4 @@
-import { PDFDocument, PDFString, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultKitHost, type KitHostChannel } from '../../../platform/pdfkit';
 import { PdfKitHostOperation, type PdfKitHostRequest } from '../../../platform/pdfkit/hostProtocol';
