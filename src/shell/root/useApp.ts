@@ -10,7 +10,7 @@ import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useUserLoader } from '../../core/user/useUserLoader';
 import { useOnline } from '../status/useOnline';
-import { ModalSize } from '../widgets/modalSize';
+import { ModalSize } from '../../core/components/modalSize';
 import { APPMARK_ROUTES } from './appmarkRoutes';
 
 const NARROW_BELOW_PX = 768;

@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { createAppRouter } from './router';
+import { routes } from './routes';
 
 const pageViews = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../analytics/analytics', () => ({ trackPageView: (path: string, name: string) => pageViews.push([path, name]) }));
@@ -34,6 +35,11 @@ describe('routes', () => {
 
   it('shows an address that no route matches as not found', async () => {
     expect((await router('/no/such/page')).currentRoute.value.name).toBe('NotFound');
+  });
+
+  it('keeps the catch-all route last, behind every named place', () => {
+    expect(routes.at(-1)?.name).toBe('NotFound');
+    expect(routes.filter((route) => route.path.includes('pathMatch'))).toHaveLength(1);
   });
 
   it('never stays on the login route, whatever it asks to return to', async () => {

@@ -24,7 +24,6 @@ export const routes: RouteRecordRaw[] = [
     props: (route) => ({ firstPage: RouteName.Settings, tabName: route.params.tabName || undefined }),
   },
   { path: '/login', name: RouteName.Login, component: LoginPage },
-  { path: '/:pathMatch(.*)*', name: RouteName.NotFound, component: NotFound },
   { path: '/sign', name: RouteName.Sign, component: Sign },
   { path: '/timestamp', name: RouteName.Timestamp, component: Timestamp },
   { path: '/decrypt', name: RouteName.Decrypt, component: Decrypt },
@@ -32,4 +31,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/myDocuments', name: RouteName.MyDocuments, component: MainLayout, props: { firstPage: RouteName.MyDocuments } },
   { path: '/launch', name: RouteName.Launch, component: LaunchPage, meta: { allowAnonymous: true } },
   { path: '/error', name: RouteName.Error, component: () => Promise.resolve(ErrorPage), meta: { allowAnonymous: true } },
+  // Matches every address: it stands last so that it never hides a route after it.
+  { path: '/:pathMatch(.*)*', name: RouteName.NotFound, component: NotFound },
 ];
