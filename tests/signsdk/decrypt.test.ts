@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { SdkCode } from '../../platform/signsdk';
 import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { expectOk, tool, workbench, type Workbench } from './helpers';
@@ -52,5 +52,14 @@ describe('PKCS#7 decryption with a PKCS#12 key, of envelopes made by openssl', (
     const written = await bench.engine.base64DecodeFile(input, `${input}.out`);
     expect(written).toBe(expected !== null);
     if (expected !== null) expect(await readFile(`${input}.out`, 'utf8')).toBe(expected);
+  });
+
+  it('base64DecodeFile never writes through a link planted at its output', async () => {
+    const input = bench.path('b64-linked.txt');
+    await writeFile(input, 'aGVsbG8=');
+    await writeFile(bench.path('victim.txt'), 'keep me');
+    await symlink(bench.path('victim.txt'), `${input}.out`);
+    expect(await bench.engine.base64DecodeFile(input, `${input}.out`)).toBe(false);
+    expect(await readFile(bench.path('victim.txt'), 'utf8')).toBe('keep me');
   });
 });

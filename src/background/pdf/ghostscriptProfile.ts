@@ -1,3 +1,4 @@
+import { constants } from 'node:fs';
 import { copyFile, realpath } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { runTool } from './runTool';
@@ -16,7 +17,7 @@ export async function copyGhostscriptProfile(ghostscript: string, folder: string
     const source = await realpath(candidate).catch(() => undefined);
     if (!source) continue;
     const target = join(folder, 'srgb.icc');
-    await copyFile(source, target);
+    await copyFile(source, target, constants.COPYFILE_EXCL);
     return target;
   }
   return undefined;

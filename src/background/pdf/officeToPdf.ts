@@ -32,7 +32,7 @@ export async function convertOfficeToPdf(deps: PdfToolDeps, name: string, bytes:
     // Named by the folder, never by the page: the given name only chose the extension.
     const input = join(folder, `document.${extension}`);
     const outDir = join(folder, 'out');
-    await writeFile(input, bytes, { mode: 0o600 });
+    await writeFile(input, bytes, { mode: 0o600, flag: 'wx' });
     const run = await runTool(
       soffice,
       [

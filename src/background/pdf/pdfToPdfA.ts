@@ -44,8 +44,8 @@ export async function convertPdfToPdfA(deps: PdfToolDeps, bytes: Uint8Array): Pr
     const definition = join(folder, 'pdfa.ps');
     const converted = join(folder, 'converted.pdf');
     const linearised = join(folder, 'linearised.pdf');
-    await writeFile(input, bytes, { mode: 0o600 });
-    await writeFile(definition, pdfaDefinition(profile), { mode: 0o600 });
+    await writeFile(input, bytes, { mode: 0o600, flag: 'wx' });
+    await writeFile(definition, pdfaDefinition(profile), { mode: 0o600, flag: 'wx' });
     const { pdfaTimeoutMs } = deps.settings;
     const gs = await runTool(
       ghostscript,
