@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { appDefines } from './app.settings.ts';
+import { appDefines, readAppSettings } from './app.settings.ts';
+import { pageConnectSources } from './src/common/backendOrigins.ts';
+import { buildEnv } from './src/common/env.ts';
 
 const HOST_TESTS = [
   'src/background/**/*.test.ts',
@@ -25,10 +28,16 @@ const PAGE_TESTS = [
   'platform/pdfkit/**/*.test.ts',
 ];
 
+/** The pages' content policy lets them connect only to the configured origins. */
+const contentPolicy = (mode: string): Plugin => ({
+  name: 'content-policy',
+  transformIndexHtml: (html) => html.replaceAll('%CONNECT_SOURCES%', pageConnectSources(buildEnv(readAppSettings(mode))).join(' ')),
+});
+
 // The pages: the main window and the tray window, built into one folder with relative paths.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), contentPolicy(mode)],
   define: appDefines(mode),
   build: {
     outDir: 'build/pages',

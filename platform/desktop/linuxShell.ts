@@ -1,6 +1,6 @@
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BusConnection } from './dbus/sessionBus';
+import { callMethod, type BusConnection } from './dbus/sessionBus';
 import { runProgram as run, startDetached } from './programs';
 import { hasDesktopPortal, pickFolderWithPortal } from './portal/portalFolderPicker';
 import type { Dialogs, Shell } from './types';
@@ -13,7 +13,15 @@ export interface LayerLog {
 /** Schemes the system's browser may be asked to open for a page. */
 const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 
-export function createLinuxShell(log: LayerLog): Shell {
+/** The file managers' common service, which shows items selected in their folder. */
+export const FILE_MANAGER = { name: 'org.freedesktop.FileManager1', path: '/org/freedesktop/FileManager1', interface: 'org.freedesktop.FileManager1' };
+
+export interface ShellOptions {
+  /** The session bus, where the file manager may be. */
+  sessionBus: () => Promise<BusConnection>;
+}
+
+export function createLinuxShell(log: LayerLog, options: ShellOptions): Shell {
   return {
     async openExternal(url) {
       const scheme = URL.canParse(url) ? new URL(url).protocol : '';
@@ -27,20 +35,23 @@ export function createLinuxShell(log: LayerLog): Shell {
       });
     },
     async showItemInFolder(path) {
-      const shown = await run(
-        'dbus-send',
-        [
-          '--session',
-          '--print-reply',
-          '--dest=org.freedesktop.FileManager1',
-          '/org/freedesktop/FileManager1',
-          'org.freedesktop.FileManager1.ShowItems',
-          `array:string:${pathToFileURL(path).href}`,
-          'string:',
-        ],
-        10_000,
-      ).catch(() => ({ code: 1, stdout: '' }));
-      if (shown.code === 0) return;
+      const connection = await options.sessionBus();
+      if ('bus' in connection) {
+        try {
+          // A typed string array: any file name (commas included) stays one item.
+          await callMethod(connection.bus, {
+            destination: FILE_MANAGER.name,
+            path: FILE_MANAGER.path,
+            interface: FILE_MANAGER.interface,
+            member: 'ShowItems',
+            signature: 'ass',
+            body: [[pathToFileURL(path).href], ''],
+          });
+          return;
+        } catch (error) {
+          log.info(`No file manager showed ${path}, opening its folder: ${(error as Error).message}`);
+        }
+      }
       // No file manager service: open the folder itself.
       await startDetached('xdg-open', [dirname(path)]).catch((error: Error) => {
         log.error(`No file manager to show ${path}: ${error.message}`);

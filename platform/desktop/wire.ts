@@ -7,6 +7,8 @@ import { APP_ORIGIN } from './appOrigin';
 export const BRIDGE_CONFIG: BridgeConfig = {
   appOrigin: APP_ORIGIN,
   binding: '__tessivarHost',
+  // playwright-core's binding channel and the controller that feeds it.
+  driverGlobals: ['__playwright__binding__', '__playwright__binding__controller__'],
   receiver: '__tessivarBridge',
   requestChannel: REQUEST_CHANNEL,
   listenerChannel: LISTENER_CHANNEL,

@@ -1,11 +1,13 @@
 import { join, resolve } from 'node:path';
 import { ChromiumDesktop } from '../../platform/desktop/chromium/chromiumDesktop';
 import { APP_VERSION, appEnv } from '../common/appSettings';
+import { backendOrigins } from '../common/backendOrigins';
 import { middlewareVersion } from './files/fileEntryPoints';
 import type { HostContext } from './hostContext';
 import { registerPdfKitHost } from './pdf/pdfKitHost';
 import { createFileLog } from './hostLog';
 import { readHostSettings, type HostSettings } from './hostSettings';
+import { logUnhandledRejections } from './lifecycle/processGuard';
 import { startHost } from './lifecycle/startHost';
 import { hasSwitch } from './lifecycle/startupFlags';
 import { createFileSettingsStore } from './settingsStore';
@@ -29,11 +31,14 @@ export async function launchDesktopHost(options: {
   exit: () => void;
   /** Echo the log to the console. */
   echoLog?: boolean;
+  /** The process whose unhandled rejections the host logs instead of ending (main.ts gives its own). */
+  process?: Pick<NodeJS.Process, 'on'>;
 }): Promise<DesktopHost> {
   const { env, args } = options;
   const settings = readHostSettings(env, options.hostDir);
   const logPath = join(settings.userDataDir, 'logs', 'main.log');
   const log = createFileLog(logPath, options.echoLog ?? true);
+  if (options.process) logUnhandledRejections(options.process, log);
   const desktop = new ChromiumDesktop({
     appName: appEnv.TITLE || 'Tessivar Sign',
     version: APP_VERSION,
@@ -44,7 +49,7 @@ export async function launchDesktopHost(options: {
     isPackaged: settings.isPackaged,
     launchCommand: options.launchCommand.map((part, i) => (i === 0 ? part : resolve(part))),
     socketPath: settings.socketPath,
-    backendOrigins: URL.canParse(appEnv.BACKEND_URL) ? [new URL(appEnv.BACKEND_URL).origin] : [],
+    backendOrigins: backendOrigins(appEnv),
     devTools: hasSwitch(args, 'dev-mode'),
     log,
     argv: args,

@@ -30,6 +30,7 @@ launchDesktopHost({
   hostDir,
   launchCommand: [process.execPath, process.argv[1] ?? join(hostDir, 'main.js')],
   exit: () => process.exit(0),
+  process,
 })
   .then(({ desktop }) => desktop.app.on('quit', () => process.exit(0)))
   .catch((error: Error) => {

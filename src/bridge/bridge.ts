@@ -2,7 +2,8 @@
  * The bridge: the page's one way to the host. The desktop layer runs
  * `installBridge` ahead of every page script in every frame; it installs
  * `window.backend` only in frames of the app origin and removes the raw
- * host binding everywhere, so another origin has no way in.
+ * host binding everywhere, and in every other frame the driver's own
+ * globals as well, so another origin has no way in.
  *
  * The function is handed to the browser as source text: it must not use
  * anything from outside its own body, everything comes in `config`.
@@ -33,6 +34,8 @@ export interface BridgeConfig {
   appOrigin: string;
   /** Global name of the host binding the layer exposes. */
   binding: string;
+  /** Globals the browser driver puts into every frame to carry binding calls; only app frames keep them. */
+  driverGlobals: string[];
   /** Global name under which the layer reaches the bridge. */
   receiver: string;
   requestChannel: string;
@@ -68,7 +71,12 @@ export function installBridge(config: BridgeConfig): void {
   const call = g[config.binding] as Binding | undefined;
   // Never leave the raw binding reachable by page scripts.
   delete g[config.binding];
-  if (g.location.origin !== config.appOrigin || typeof call !== 'function') return;
+  if (g.location.origin !== config.appOrigin) {
+    // The driver parses whatever reaches its channel: a page of another origin must not reach it at all.
+    for (const name of config.driverGlobals) delete g[name];
+    return;
+  }
+  if (typeof call !== 'function') return;
 
   const tag = config.bytesTag;
   const toBase64 = (bytes: Uint8Array): string => {

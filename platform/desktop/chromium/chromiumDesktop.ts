@@ -29,7 +29,7 @@ import { publishStatusNotifierItem } from '../statusNotifier/statusNotifierItem'
 import { allowBackendCookies, chromiumArgs } from './browserProfile';
 import { ChromiumWindow } from './chromiumWindow';
 
-type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
+export type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
 export interface ChromiumDesktopSettings {
   appName: string;
@@ -219,7 +219,7 @@ export class ChromiumDesktop implements Desktop {
   constructor(private readonly settings: ChromiumDesktopSettings) {
     this.sessionBus = new SessionBusLink(settings.env);
     this.app = new ChromiumApp(settings, () => void this.quit());
-    this.shell = createLinuxShell(settings.log);
+    this.shell = createLinuxShell(settings.log, { sessionBus: () => this.sessionBus.get() });
     this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get() });
   }
 
@@ -265,7 +265,7 @@ export class ChromiumDesktop implements Desktop {
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error: Error) => {
       this.settings.log.info(`local-network-access not granted: ${error.message}`);
     });
-    await context.exposeBinding(BRIDGE_CONFIG.binding, (source: BindingSource, kind: BridgeCallKind, channel: string, payload: string) =>
+    await context.exposeBinding(BRIDGE_CONFIG.binding, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown) =>
       this.bridgeCall(source, kind, channel, payload),
     );
     await context.addInitScript(installBridge, BRIDGE_CONFIG);
@@ -405,35 +405,52 @@ export class ChromiumDesktop implements Desktop {
     });
   }
 
-  private async bridgeCall(source: BindingSource, kind: BridgeCallKind, channel: string, payload: string): Promise<string> {
+  /**
+   * One call of the host binding, as the driver hands it over from a frame:
+   * the frame must be of the app origin in an app window with the bridge,
+   * and the call must be one the bridge makes; anything else is refused and logged.
+   */
+  async bridgeCall(source: BindingSource, kind: unknown, channel: unknown, payload: unknown): Promise<string> {
     const frameUrl = source.frame.url();
     const window = source.page ? this.windowOf(source.page) : undefined;
     if (!isAppOrigin(frameUrl) || !window || !window.bridgeEnabled) {
-      this.settings.log.error(`Refused a host call on ${channel} from ${safeOrigin(frameUrl)}`);
+      this.settings.log.error(`Refused a host call on ${describeChannel(channel)} from ${safeOrigin(frameUrl)}`);
       throw new Error('refused');
     }
-    const event: IpcEvent = { sender: window.senderFor(source.frame), senderOrigin: APP_ORIGIN };
-    switch (kind) {
-      case 'invoke':
+    const call = parseBridgeCall(kind, channel, payload);
+    if (!call) {
+      this.settings.log.error(`Refused a malformed host call (${describeChannel(kind)} on ${describeChannel(channel)}) from ${safeOrigin(frameUrl)}`);
+      throw new Error('refused');
+    }
+    const sender = window.senderFor(source.frame);
+    const event: IpcEvent = { sender, senderOrigin: APP_ORIGIN };
+    switch (call.kind) {
+      case 'invoke': {
+        let answer: string;
         try {
-          const value = await this.ipcMain.invoke(channel, event, decodeMessage(payload) as unknown[]);
-          return encodeMessage({ ok: true, value });
+          const value = await this.ipcMain.invoke(call.channel, event, call.args);
+          answer = encodeMessage({ ok: true, value });
         } catch (failure) {
-          return encodeMessage({ ok: false, error: describeFailure(failure) });
+          answer = encodeMessage({ ok: false, error: describeFailure(failure) });
         }
+        // Events sent while the call ran reach the page before its answer.
+        await sender.delivered();
+        return answer;
+      }
       case 'send':
-        this.ipcMain.emit(channel, event, decodeMessage(payload) as unknown[]);
+        this.ipcMain.emit(call.channel, event, call.args);
         return 'null';
       case 'window-event':
-        window.windowEvent(channel);
+        window.windowEvent(call.channel);
         return 'null';
       case 'file-path':
-        return encodeMessage(await this.filePath(source, decodeMessage(payload) as [string]));
+        return encodeMessage(await this.filePath(source, call.args));
     }
   }
 
   /** The disk path of a File the page holds, through the page's own CDP session. */
-  private async filePath(source: BindingSource, [id]: [string]): Promise<string | null> {
+  private async filePath(source: BindingSource, [id]: unknown[]): Promise<string | null> {
+    if (typeof id !== 'string') return null;
     if (!source.page || source.frame !== source.page.mainFrame()) return null;
     const cdp = await source.page.context().newCDPSession(source.page);
     try {
@@ -475,6 +492,24 @@ export class ChromiumDesktop implements Desktop {
     this.app.emit('window-all-closed');
   }
 }
+
+const CALL_KINDS: ReadonlySet<string> = new Set<BridgeCallKind>(['invoke', 'send', 'window-event', 'file-path']);
+
+/** A binding call as the bridge makes it; undefined for anything else. */
+function parseBridgeCall(kind: unknown, channel: unknown, payload: unknown): { kind: BridgeCallKind; channel: string; args: unknown[] } | undefined {
+  if (typeof kind !== 'string' || !CALL_KINDS.has(kind) || typeof channel !== 'string' || typeof payload !== 'string') return undefined;
+  if (kind === 'window-event') return { kind, channel, args: [] };
+  let args: unknown;
+  try {
+    args = decodeMessage(payload);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(args) ? { kind: kind as BridgeCallKind, channel, args } : undefined;
+}
+
+/** A page-given name for the log: short and on one line. */
+const describeChannel = (value: unknown): string => JSON.stringify(typeof value === 'string' ? value.slice(0, 80) : typeof value);
 
 function safeOrigin(url: string): string {
   try {

@@ -42,6 +42,11 @@ export class FrameSender implements PageSender {
     this.flush();
   }
 
+  /** Resolves once what was queued so far has reached the page, or waits for the frame's next document. */
+  delivered(): Promise<void> {
+    return this.flushing;
+  }
+
   /** Delivers what is queued; called again once the frame has loaded. */
   flush(): void {
     this.flushing = this.flushing.then(async () => {

@@ -2,15 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { isNavigationAllowed, isNewWindowAllowed, navigationHostsOf } from './navigationPolicy';
 
 const hosts = navigationHostsOf('https://sign.tessivar.example', 'tessivarsign', false);
-const devHosts = { ...hosts, backendHost: '127.0.0.1', authHost: '127.0.0.1', allowLoopbackHttp: true };
+const devHosts = navigationHostsOf('http://127.0.0.1:4780', 'tessivarsign', true);
 
 describe('navigation policy', () => {
   it.each([
     ['https://app.invalid/index.html#/settings', true],
     ['https://sign.tessivar.example/login', true],
-    ['https://sign-test.tessivar.example/login', true],
-    ['https://sign.tessivar.example:8443/login', true],
+    ['https://sign.tessivar.example:443/login', true],
+    ['https://SIGN.tessivar.example/login', true],
+    ['https://sign-test.tessivar.example/login', false],
+    ['https://sign.tessivar.example:8443/login', false],
     ['https://sign.tessivar.example:44300/login', false],
+    ['https://localhost/login', false],
+    ['https://localhost:8443/login', false],
+    ['https://user@sign.tessivar.example/login', false],
+    ['https://sign.tessivar.example@evil.example/login', false],
     ['https://sign.tessivar.example', false],
     ['http://sign.tessivar.example/login', false],
     ['https://signx.tessivar.example/login', false],
@@ -25,9 +31,13 @@ describe('navigation policy', () => {
     expect(isNavigationAllowed(url, hosts)).toBe(allowed);
   });
 
-  it('allows plain http only to loopback and only in a development build', () => {
+  it('allows plain http only to the configured loopback origin and only in a development build', () => {
     expect(isNavigationAllowed('http://127.0.0.1:4780/auth/login', devHosts)).toBe(true);
     expect(isNavigationAllowed('http://127.0.0.1:4780/auth/login', { ...devHosts, allowLoopbackHttp: false })).toBe(false);
+    // Any other program of the machine may listen on another loopback port.
+    for (const other of ['http://127.0.0.1:4781/', 'http://127.0.0.1:80/', 'http://localhost:4780/', 'http://[::1]:4780/', 'https://127.0.0.1:4780/']) {
+      expect(isNavigationAllowed(other, devHosts), other).toBe(false);
+    }
   });
 
   it.each([

@@ -1,10 +1,9 @@
 import { APP_ORIGIN } from '../../../platform/desktop/appOrigin';
+import { backendOrigins } from '../../common/backendOrigins';
 
 export interface NavigationHosts {
-  /** The web backend's host. */
-  backendHost: string;
-  /** The provider's authentication host. */
-  authHost: string;
+  /** The configured web backend origins ("https://host:port"): the only other addresses an app window shows. */
+  backendOrigins: string[];
   /** The custom URL scheme's name. */
   protocolScheme: string;
   /** Plain http to loopback is allowed only in a development (unpackaged) build. */
@@ -21,30 +20,23 @@ export const OAUTH_STARTS: readonly { host: string; pathPrefix: string }[] = [
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** "app.example.com" also matches "app-test.example.com": other environments of one service. */
-function hostMatches(host: string, expected: string): boolean {
-  if (!expected) return false;
-  if (host === expected) return true;
-  const [first, ...rest] = expected.split('.');
-  const [hostFirst, ...hostRest] = host.split('.');
-  return hostRest.join('.') === rest.join('.') && hostFirst.startsWith(`${first}-`) && hostFirst.length > first.length + 1;
-}
+/** A path must follow the host. */
+const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\//i;
 
-const AUTHORITY = /^([a-z][a-z0-9+.-]*):\/\/([^/?#:@]+)(?::([^/?#]*))?\//i;
-
-/** Whether an app window may navigate to an address; anything else opens in the system's browser. */
+/**
+ * Whether an app window may navigate to an address; anything else opens in
+ * the system's browser. Only the configured backend origins count, exactly
+ * (scheme, host and port): another port of the same host, or of loopback,
+ * may be any program of the machine.
+ */
 export function isNavigationAllowed(url: string, hosts: NavigationHosts): boolean {
   if (url === APP_ORIGIN || url.startsWith(`${APP_ORIGIN}/`)) return true;
-  const match = AUTHORITY.exec(url);
-  if (!match || !URL.canParse(url)) return false;
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const port = match[3];
-  if (port !== undefined && !/^\d{1,4}$/.test(port)) return false;
-  if (!(hostMatches(host, hosts.backendHost) || hostMatches(host, hosts.authHost) || host === 'localhost')) return false;
-  const secure = scheme === 'https' || (scheme === 'http' && hosts.allowLoopbackHttp && LOOPBACK_HOSTS.has(host));
+  if (!AUTHORITY.test(url) || !URL.canParse(url)) return false;
+  const parsed = new URL(url);
+  if (parsed.username || parsed.password || !hosts.backendOrigins.includes(parsed.origin)) return false;
+  const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && hosts.allowLoopbackHttp && LOOPBACK_HOSTS.has(parsed.hostname));
   if (!secure) return false;
-  const returnUrl = new URL(url).searchParams.get('returnUrl');
+  const returnUrl = parsed.searchParams.get('returnUrl');
   return returnUrl === null || !returnUrl.toLowerCase().includes(hosts.protocolScheme.toLowerCase());
 }
 
@@ -57,8 +49,7 @@ export function isNewWindowAllowed(url: string, hosts: NavigationHosts): boolean
   return OAUTH_STARTS.some((start) => parsed.hostname === start.host && parsed.pathname.startsWith(start.pathPrefix));
 }
 
-/** The hosts from the configured backend address. */
+/** The policy's origins from the configured backend address. */
 export function navigationHostsOf(backendUrl: string, protocolScheme: string, allowLoopbackHttp: boolean): NavigationHosts {
-  const host = URL.canParse(backendUrl) ? new URL(backendUrl).hostname : '';
-  return { backendHost: host, authHost: host, protocolScheme, allowLoopbackHttp };
+  return { backendOrigins: backendOrigins({ BACKEND_URL: backendUrl }), protocolScheme, allowLoopbackHttp };
 }
