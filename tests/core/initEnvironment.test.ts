@@ -5,9 +5,10 @@ import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAppSettings, readAppVersion } from '../../app.settings';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
+import { appEnv } from '../../src/common/appSettings';
 import { REPO_ROOT, startHost, type StartedHost } from '../helpers/startHost';
 
-// The facade as the pages build it, pointed at this test's sandbox, run in the host's main window.
+// The facade as the pages build it, run in the host's main window; its configured backend address is served by this test's sandbox.
 declare const TessivarCore: {
   getBackend(): { initEnvironmentFromBackend(): Promise<{ success: boolean; data?: Record<string, unknown> }> };
   useSettingsState(): { webBackendInfo: { value: unknown } };
@@ -45,8 +46,12 @@ async function buildFacade(backendUrl: string): Promise<string> {
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  facade = await buildFacade(sandbox.url);
+  facade = await buildFacade(appEnv.BACKEND_URL);
   host = await startHost();
+  // The page may connect only to the configured backend origin: its requests go on to the sandbox from there.
+  await host.page.context().route(`${appEnv.BACKEND_URL}/**`, (route) =>
+    route.continue({ url: sandbox.url + route.request().url().slice(appEnv.BACKEND_URL.length) }),
+  );
 }, 120_000);
 
 afterAll(async () => {

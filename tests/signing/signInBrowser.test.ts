@@ -14,7 +14,7 @@ import { EntryPoint } from '../../src/common/entryPoints';
 import { ListenerAction, ListenerId } from '../../src/common/listeners';
 import { ResultCode } from '../../src/common/resultCodes';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
-import type { SignOptions } from '../../src/background/signing/signOptions';
+import type { SignOptions } from '../../src/common/signRecords';
 import { onePagePdf, tool } from '../signsdk/helpers';
 import { cardOptions, localFile } from './signHarness';
 
