@@ -7,6 +7,7 @@ import { createFakeDesktop, type FakeWindow } from '../../platform/desktop/fake'
 import { ITEM_PATH, MENU_PATH, WATCHER_NAME, WATCHER_PATH } from '../../platform/desktop/statusNotifier/statusNotifierItem';
 import { createMemoryLog } from '../../src/background/hostLog';
 import { AppTray } from '../../src/background/windows/appTray';
+import { navigationHostsOf } from '../../src/background/windows/navigationPolicy';
 import { webPreferences } from '../../src/background/windows/webPreferences';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import { startPrivateBus, type PrivateBus } from './privateBus';
@@ -64,7 +65,8 @@ describe('tray icon on the status-notifier protocol', { timeout: 20_000 }, () =>
     const desktop = chromiumDesktop({ DBUS_SESSION_BUS_ADDRESS: privateBus.address });
     // The tray window is an in-memory one; the icon is the real one on the private bus.
     fake.createTrayIcon = (path) => desktop.createTrayIcon(path);
-    const tray = new AppTray({ desktop: fake, log: createMemoryLog(), title: TITLE, appDir: join(REPO_ROOT, 'public'), webPreferences });
+    const navigation = navigationHostsOf('https://sign.example', 'tessivarsign', false);
+    const tray = new AppTray({ desktop: fake, log: createMemoryLog(), title: TITLE, appDir: join(REPO_ROOT, 'public'), webPreferences, navigation });
     await tray.createTray();
     const window = tray.window as FakeWindow;
 

@@ -58,6 +58,21 @@ describe('host start-up', () => {
     expect(log.text()).not.toContain('dd-secret-key');
   });
 
+  it('holds both windows to the backend origin: anything else opens in the system browser', async () => {
+    const { desktop, settled } = await start();
+    await settled();
+    const [main, tray] = desktop.openWindows() as FakeWindow[];
+    for (const window of [main, tray]) {
+      expect(window.navigate('https://sign.example/auth/login')).toBe(true);
+      expect(window.navigate('https://sign.example:8443/auth/login')).toBe(false);
+      expect(window.navigate('http://127.0.0.1:4781/')).toBe(false);
+      expect(window.openHandler?.({ url: 'https://evil.example/' })).toEqual({ action: 'deny' });
+    }
+    expect(desktop.opened.external).toEqual([
+      ...Array(2).fill(['https://sign.example:8443/auth/login', 'http://127.0.0.1:4781/', 'https://evil.example/']),
+    ].flat());
+  });
+
   it('starts hidden at login, and a portable edition has neither login item nor tray', async () => {
     const { desktop, mainWindow, settled } = await start(['--autorun'], {}, true);
     expect((await mainWindow()).isVisible()).toBe(false);

@@ -16,7 +16,7 @@ import { startUpdates } from '../updates/startUpdates';
 import { registerAppProtocol } from '../windows/appProtocol';
 import { AppTray } from '../windows/appTray';
 import { createMainWindow } from '../windows/mainWindow';
-import { navigationHostsOf } from '../windows/navigationPolicy';
+import { navigationHostsOf, type NavigationHosts } from '../windows/navigationPolicy';
 import { webPreferences } from '../windows/webPreferences';
 import { routeArgument, routeFile, routeLink } from './argumentRouting';
 import { createHostApp } from './hostApp';
@@ -133,7 +133,7 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
       routeLink(context, url);
     });
   });
-  app.on('ready', () => void onReady(context, options, host.ensureMainWindow));
+  app.on('ready', () => void onReady(context, options, host.ensureMainWindow, hosts));
   app.on('second-instance', (_argv, data) => {
     const argument = data.fileOrDesktopProtocolUrlFromWinCommandLine;
     if (argument) void routeArgument(context, argument);
@@ -168,6 +168,7 @@ async function onReady(
   context: HostContext,
   options: StartHostOptions,
   ensureMainWindow: () => Promise<unknown>,
+  navigation: NavigationHosts,
 ): Promise<void> {
   const { desktop, flags, log, host, state } = context;
   if (flags.isDevelopment) console.warn('The page-inspection extension cannot be installed into this browser; going on without it');
@@ -175,7 +176,7 @@ async function onReady(
   const creating = ensureMainWindow();
   if (!context.isPortable) {
     if (!flags.isDevelopment) desktop.app.setLoginItemSettings({ openAtLogin: true, args: ['--autorun'] });
-    const tray = new AppTray({ desktop, log, title: context.env.TITLE, appDir: options.appDir, webPreferences: host.webPreferences });
+    const tray = new AppTray({ desktop, log, title: context.env.TITLE, appDir: options.appDir, webPreferences: host.webPreferences, navigation });
     state.appTray = tray;
     // The tray window opens from an app window: wait until the main window exists.
     await creating;

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AppWindow, Desktop, Display, Point, Rectangle, TrayIcon, WebPreferences } from '../../../platform/desktop/types';
 import type { HostLog } from '../hostLog';
+import { applyNavigationPolicy, type NavigationHosts } from './navigationPolicy';
 
 export const TRAY_WINDOW_WIDTH = 280;
 export const TRAY_WINDOW_HEIGHT = 350;
@@ -29,6 +30,8 @@ export interface AppTrayOptions {
   title: string;
   appDir: string;
   webPreferences: WebPreferences;
+  /** Where the tray window may navigate: the main window's rules. */
+  navigation: NavigationHosts;
 }
 
 /** The tray icon and the small frameless tray window under it. */
@@ -69,6 +72,7 @@ export class AppTray {
       skipTaskbar: true,
       webPreferences: this.options.webPreferences,
     });
+    applyNavigationPolicy(this.window, this.options.navigation, desktop.shell);
     await this.window.loadURL(desktop.appUrl('indexTrayMenu.html'));
   }
 

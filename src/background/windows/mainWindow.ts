@@ -1,7 +1,7 @@
 import { PageLoadError, type AppWindow } from '../../../platform/desktop/types';
 import type { HostContext } from '../hostContext';
 import { buildApplicationMenu } from './applicationMenu';
-import { isNavigationAllowed, isNewWindowAllowed, type NavigationHosts } from './navigationPolicy';
+import { applyNavigationPolicy, type NavigationHosts } from './navigationPolicy';
 
 export const MAIN_WINDOW_SIZE = { width: 1280, height: 800, minWidth: 1024, minHeight: 650 };
 
@@ -42,16 +42,7 @@ export async function createMainWindow(context: HostContext, hosts: NavigationHo
 
   window.on('close', (event) => hooks.onClose(window, event));
   window.on('focus', () => hooks.onFocus(window));
-  window.on('will-navigate', (event) => {
-    if (isNavigationAllowed(event.url, hosts)) return;
-    event.preventDefault();
-    void desktop.shell.openExternal(event.url).catch(() => undefined);
-  });
-  window.setWindowOpenHandler(({ url }) => {
-    if (isNewWindowAllowed(url, hosts)) return { action: 'allow' };
-    void desktop.shell.openExternal(url).catch(() => undefined);
-    return { action: 'deny' };
-  });
+  applyNavigationPolicy(window, hosts, desktop.shell);
   log.info('Main window page loaded');
   return window;
 }

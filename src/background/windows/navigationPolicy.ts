@@ -1,4 +1,5 @@
 import { APP_ORIGIN } from '../../../platform/desktop/appOrigin';
+import type { AppWindow, Shell } from '../../../platform/desktop/types';
 import { backendOrigins } from '../../common/backendOrigins';
 
 export interface NavigationHosts {
@@ -52,4 +53,18 @@ export function isNewWindowAllowed(url: string, hosts: NavigationHosts): boolean
 /** The policy's origins from the configured backend address. */
 export function navigationHostsOf(backendUrl: string, protocolScheme: string, allowLoopbackHttp: boolean): NavigationHosts {
   return { backendOrigins: backendOrigins({ BACKEND_URL: backendUrl }), protocolScheme, allowLoopbackHttp };
+}
+
+/** Holds an app window to the policies; what they refuse opens in the system's browser. */
+export function applyNavigationPolicy(window: AppWindow, hosts: NavigationHosts, shell: Pick<Shell, 'openExternal'>): void {
+  window.on('will-navigate', (event) => {
+    if (isNavigationAllowed(event.url, hosts)) return;
+    event.preventDefault();
+    void shell.openExternal(event.url).catch(() => undefined);
+  });
+  window.setWindowOpenHandler(({ url }) => {
+    if (isNewWindowAllowed(url, hosts)) return { action: 'allow' };
+    void shell.openExternal(url).catch(() => undefined);
+    return { action: 'deny' };
+  });
 }
