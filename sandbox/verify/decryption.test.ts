@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import type { BackendResult } from '../../src/common/backendRecords';
 import { ResultCode } from '../../src/common/resultCodes';
 import { CloudDrive } from '../files/cloudFolders';
 import { form, startVerifyTestServer, type VerifyTestServer } from './testServer';
+import { decryptionWorkRoot } from './envelopeDecryption';
 
 interface Decrypted {
   fileName: string;
@@ -45,7 +46,11 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const decryptFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('tessivar-decrypt-')).length;
+// Counted in this server's own work folder: other test files decrypt at the same time in theirs.
+const decryptFolders = () => {
+  const root = decryptionWorkRoot(server.ctx.settings.dataDir);
+  return existsSync(root) ? readdirSync(root).length : 0;
+};
 
 function decrypt(envelope: string, options: { password?: string; certificate?: Buffer; output?: unknown } = {}) {
   const parts: Parameters<typeof form>[0] = {

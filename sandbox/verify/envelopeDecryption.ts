@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createSignEngine, type SignEngine } from '../../platform/signsdk';
 import { ResultCode } from '../../src/common/resultCodes';
@@ -11,6 +10,9 @@ export class DecryptionFailed extends Error {
 
 let engine: SignEngine | undefined;
 
+/** Where decryptions keep their envelope and key file while the engine works on them. */
+export const decryptionWorkRoot = (dataDir: string): string => join(dataDir, 'decrypt-work');
+
 // Decryption reaches no service and loads no token: the engine gets no addresses and no PKCS#11 library.
 const decryptionEngine = (): SignEngine =>
   (engine ??= createSignEngine({
@@ -21,10 +23,12 @@ const decryptionEngine = (): SignEngine =>
 
 /**
  * Opens a PKCS#7 envelope with the key of a PKCS#12 file. The engine works on files: the envelope and the
- * key file go into a private temporary folder that is removed before the answer, on every path.
+ * key file go into a private folder under the sandbox's data folder that is removed before the answer, on every path.
  */
-export async function decryptEnvelope(envelope: Buffer, pkcs12: Buffer, password: string): Promise<Buffer> {
-  const folder = await mkdtemp(join(tmpdir(), 'tessivar-decrypt-'));
+export async function decryptEnvelope(dataDir: string, envelope: Buffer, pkcs12: Buffer, password: string): Promise<Buffer> {
+  const workRoot = decryptionWorkRoot(dataDir);
+  await mkdir(workRoot, { recursive: true, mode: 0o700 });
+  const folder = await mkdtemp(join(workRoot, 'tessivar-decrypt-'));
   const session = new (decryptionEngine().Session)();
   try {
     const keyFile = join(folder, 'key.p12');

@@ -76,7 +76,7 @@ export function verifyAndCryptoRoutes(ctx: SandboxContext) {
       const fileName = withoutLastExtension(uploadedName(input.fileName, 'document.p7e'));
       return answerOrRefusal(async () => {
         const cloud = cloudProviderOf(output) ? openCloudFolder(ctx.settings, user, output) : undefined;
-        const plain = await decryptEnvelope(binaryOf(input.content), certificate.content, password);
+        const plain = await decryptEnvelope(ctx.settings.dataDir, binaryOf(input.content), certificate.content, password);
         if (!cloud) return { fileName, mimeType: mediaTypeOf(fileName), data: plain.toString('base64') };
         return cloud.store(request, fileName, plain);
       });
