@@ -9,6 +9,7 @@ const ENTRIES: Record<string, string> = {
   bridge: 'src/bridge/bridge.ts',
   sandbox: 'sandbox/main.ts',
   demoCard: 'scripts/demoCard.ts',
+  signInBrowser: 'scripts/signInBrowser.ts',
 };
 
 const input = Object.fromEntries(Object.entries(ENTRIES).filter(([, file]) => existsSync(file)));

@@ -38,10 +38,24 @@ fi
 # npm packages: exactly the lock file's, installed again only when the lock file changed.
 lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [[ ! -d node_modules || "$(cat node_modules/.setup-lock-sum 2>/dev/null)" != "$lock_sum" ]]; then
-  echo "setup: installing npm packages (npm ci)"
-  npm ci --no-audit --no-fund
+  echo "setup: installing npm packages (npm ci; the first time takes a minute or two, the native modules' builds print as they go)"
+  npm ci --no-audit --no-fund --foreground-scripts --loglevel=warn
   echo "$lock_sum" > node_modules/.setup-lock-sum
 fi
 
-echo "setup: building"
-npm run --silent build
+# The build, again only when a source, a setting of the build or the packages changed since the last one.
+stamp=build/.setup-build-stamp
+# The build reads the keys of .env from the environment too.
+build_settings=$(env | grep -E "^($(grep -oE '^[A-Z_][A-Z0-9_]*=' .env | tr -d = | paste -sd'|'))=" | sort || true)
+changed_sources() {
+  find src platform sandbox scripts public index.html indexTrayMenu.html .env package.json node_modules/.setup-lock-sum \
+    ./*.ts tsconfig*.json -newer "$stamp" -not -name '*.test.ts' -print -quit 2>/dev/null
+}
+if [[ ! -f "$stamp" || ! -f build/host/main.js || ! -f build/pages/index.html \
+  || "$(cat "$stamp")" != "$build_settings" || -n "$(changed_sources)" ]]; then
+  echo "setup: building"
+  npm run --silent build
+  printf '%s' "$build_settings" > "$stamp"
+else
+  echo "setup: the build is up to date"
+fi

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { callMethod, type BusConnection } from './dbus/sessionBus';
-import { runProgram as run, startDetached } from './programs';
+import { runProgram as run, startDetached, startWatched } from './programs';
 import { hasDesktopPortal, pickFolderWithPortal } from './portal/portalFolderPicker';
 import type { Dialogs, Shell } from './types';
 
@@ -16,12 +16,19 @@ const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 /** The file managers' common service, which shows items selected in their folder. */
 export const FILE_MANAGER = { name: 'org.freedesktop.FileManager1', path: '/org/freedesktop/FileManager1', interface: 'org.freedesktop.FileManager1' };
 
+/** A browser that fails (no browser, or one that refuses to run) ends within this time. */
+const OPENER_GRACE_MS = 3000;
+
 export interface ShellOptions {
   /** The session bus, where the file manager may be. */
   sessionBus: () => Promise<BusConnection>;
+  /** The program that opens web addresses; xdg-open unless given. */
+  browserOpener?: string;
+  openerGraceMs?: number;
 }
 
 export function createLinuxShell(log: LayerLog, options: ShellOptions): Shell {
+  const { browserOpener: opener = 'xdg-open', openerGraceMs = OPENER_GRACE_MS } = options;
   return {
     async openExternal(url) {
       const scheme = URL.canParse(url) ? new URL(url).protocol : '';
@@ -29,8 +36,8 @@ export function createLinuxShell(log: LayerLog, options: ShellOptions): Shell {
         log.error(`Refused to open ${JSON.stringify(url)} outside: only web and mail addresses are opened`);
         return;
       }
-      await startDetached('xdg-open', [url]).catch((error: Error) => {
-        log.error(`Cannot open ${url} in the system's browser: ${error.message}`);
+      await startWatched(opener, [url], openerGraceMs).catch((error: Error) => {
+        log.error(`Cannot open ${url} in the system's browser (${opener}): ${error.message}`);
         throw error;
       });
     },

@@ -14,6 +14,35 @@ export function startDetached(program: string, args: string[], options: { cwd?: 
   });
 }
 
+/**
+ * Starts a program that may keep running (a browser) and reports whether it got going: rejects when it
+ * cannot be started or ends with a failure code within the grace time; resolves when it ends well or is
+ * still running then. Its output is kept for the failure's message.
+ */
+export function startWatched(program: string, args: string[], graceMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-2000)));
+    const timer = setTimeout(() => {
+      child.stderr.destroy();
+      child.unref();
+      resolve();
+    }, graceMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) return resolve();
+      const lastLine = stderr.trim().split('\n').pop();
+      reject(new Error(`${program} ended with ${signal ?? `code ${code}`}${lastLine ? `: ${lastLine}` : ''}`));
+    });
+  });
+}
+
 /** Runs a program to its end, or until our own deadline ends it by its process id; resolves with its exit code and output. */
 export function runProgram(program: string, args: string[], timeoutMs: number): Promise<{ code: number | null; stdout: string }> {
   return new Promise((resolve, reject) => {

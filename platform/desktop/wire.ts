@@ -3,8 +3,8 @@ import type { BridgeConfig } from '../../src/bridge/bridge';
 import { LISTENER_CHANNEL, PDFKIT_CHANNEL, REQUEST_CHANNEL, listenerEventChannel } from '../../src/common/channels';
 import { APP_ORIGIN } from './appOrigin';
 
-/** What the bridge gets from the layer. */
-export const BRIDGE_CONFIG: BridgeConfig = {
+/** What the bridge gets from the layer, but for the host's run-time settings. */
+export const BRIDGE_CONFIG: Omit<BridgeConfig, 'settings'> = {
   appOrigin: APP_ORIGIN,
   binding: '__tessivarHost',
   // playwright-core's binding channel and the controller that feeds it.

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { ChromiumDesktop } from '../../platform/desktop/chromium/chromiumDesktop';
-import { APP_VERSION, appEnv } from '../common/appSettings';
+import { APP_VERSION, hostAppEnv } from '../common/appSettings';
 import { backendOrigins } from '../common/backendOrigins';
 import { middlewareVersion } from './files/fileEntryPoints';
 import type { HostContext } from './hostContext';
@@ -39,6 +39,7 @@ export async function launchDesktopHost(options: {
   const logPath = join(settings.userDataDir, 'logs', 'main.log');
   const log = createFileLog(logPath, options.echoLog ?? true);
   if (options.process) logUnhandledRejections(options.process, log);
+  const { env: appEnv, runtime } = hostAppEnv(env);
   const desktop = new ChromiumDesktop({
     appName: appEnv.TITLE || 'Tessivar Sign',
     version: APP_VERSION,
@@ -50,6 +51,8 @@ export async function launchDesktopHost(options: {
     launchCommand: options.launchCommand.map((part, i) => (i === 0 ? part : resolve(part))),
     socketPath: settings.socketPath,
     backendOrigins: backendOrigins(appEnv),
+    pageSettings: runtime,
+    browserOpener: settings.browserOpener,
     devTools: hasSwitch(args, 'dev-mode'),
     log,
     argv: args,

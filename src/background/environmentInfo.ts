@@ -11,7 +11,7 @@ export async function buildEnvironmentInfo(context: HostContext): Promise<Enviro
     appVersion: context.version,
     appIsWritable: app.isPackaged ? await isUsableFile(app.getPath('exe')) : false,
     appIsPortable: context.isPortable,
-    desktopPlatform: app.platform === 'win32' ? 'WIN' : 'MAC',
+    desktopPlatform: app.platform === 'win32' ? 'WIN' : app.platform === 'linux' ? 'LINUX' : 'MAC',
     appLanguage: app.getLocale(),
   };
   if (middlewareVersion !== undefined) info.middlewareVersion = middlewareVersion;

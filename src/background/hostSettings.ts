@@ -13,6 +13,8 @@ export interface HostSettings {
   isPackaged: boolean;
   socketPath: string;
   isPortable: boolean;
+  /** The program that opens web addresses for the user; the desktop's own (xdg-open) unless set. */
+  browserOpener: string | undefined;
 }
 
 export function readHostSettings(env: NodeJS.ProcessEnv, hostDir: string, platform: NodeJS.Platform = process.platform): HostSettings {
@@ -30,5 +32,6 @@ export function readHostSettings(env: NodeJS.ProcessEnv, hostDir: string, platfo
     socketPath,
     // The portable edition exists for Windows only; its launcher names its folder.
     isPortable: platform === 'win32' && Boolean(env.PORTABLE_EXECUTABLE_DIR),
+    browserOpener: env.TESSIVAR_OPEN_EXTERNAL || undefined,
   };
 }

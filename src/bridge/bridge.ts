@@ -45,6 +45,8 @@ export interface BridgeConfig {
   listenerEventPrefix: string;
   /** Key marking an encoded byte array in messages. */
   bytesTag: string;
+  /** The host's run-time settings that the page's configuration record lays over the build's. */
+  settings: Readonly<Record<string, string>>;
 }
 
 /** How the layer calls into the bridge (host to page). */
@@ -193,6 +195,7 @@ export function installBridge(config: BridgeConfig): void {
   };
 
   const backend: DesktopBridge = {
+    settings: Object.freeze({ ...config.settings }),
     async invoke(message) {
       return (await callHost(config.requestChannel, message)) as BackendResult | BackendResult[];
     },

@@ -6,6 +6,8 @@ export interface BackendBridge {
   addListener(listenerId: string, request: BackendRequest, callback: (data: unknown) => void, once?: boolean): void;
   removeListener(listenerId: string, request: BackendRequest): void;
   registerRendererAction(channel: string, handler?: ((argument: unknown) => unknown) | null): void;
+  /** The host's run-time settings (see runtimeSettings.ts); absent outside the desktop. */
+  readonly settings?: Readonly<Record<string, string>>;
 }
 
 declare global {

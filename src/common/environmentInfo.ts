@@ -1,3 +1,5 @@
+export type DesktopPlatformName = 'WIN' | 'MAC' | 'LINUX';
+
 /** The host's answer to "INIT_ENVIRONMENTFROMBACKEND"; fields in this order. */
 export interface EnvironmentInfo {
   isTestCA: boolean;
@@ -5,7 +7,8 @@ export interface EnvironmentInfo {
   appVersion: string;
   appIsWritable: boolean;
   appIsPortable: boolean;
-  desktopPlatform: 'WIN' | 'MAC';
+  /** Linux has no smartcard middleware of its own: its PKCS#11 modules are the middleware. */
+  desktopPlatform: DesktopPlatformName;
   appLanguage: string;
   /** Absent when no smartcard middleware is installed. */
   middlewareVersion?: string;

@@ -4,6 +4,8 @@ export enum RendererAction {
   FILE_CLICKED_ACCEPT = 'FILE_CLICKED_ACCEPT',
   DESKTOP_PROTOCOL_CALLED = 'DESKTOP_PROTOCOL_CALLED',
   GOTO_APPMARK = 'GOTO_APPMARK',
+  /** The system's browser could not be opened for an address; the argument is the result code. */
+  OPEN_EXTERNAL_FAILED = 'OPEN_EXTERNAL_FAILED',
 }
 
 /** Places of the main window that the tray page can ask for. */

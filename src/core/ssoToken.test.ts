@@ -33,11 +33,11 @@ describe('single-sign-on token in the keychain', () => {
   it.each([
     ['a failed answer', () => Promise.resolve({ success: false, resultCode: -999, resultMessage: 'locked' })],
     ['a rejected call', () => Promise.reject(new Error('bridge gone'))],
-  ])('%s logs and gives null / nothing', async (_name, answer) => {
+  ])('%s logs and gives null / a failure code', async (_name, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await readSsoToken(answer)).toBeNull();
     expect(error).toHaveBeenLastCalledWith('Unable to unprotect token');
-    await expect(storeSsoToken('tok', answer)).resolves.toBeUndefined();
+    await expect(storeSsoToken('tok', answer)).resolves.toBe(-999);
     expect(error).toHaveBeenLastCalledWith('Unable to protect token');
   });
 

@@ -1,5 +1,6 @@
 import { EntryPoint } from '../common/entryPoints';
 import type { BackendRequest, BackendResult } from '../common/backendRecords';
+import { ResultCode } from '../common/resultCodes';
 import { invokeBackend } from './backend/bridgePrimitives';
 import { useEnv } from './env';
 
@@ -7,14 +8,20 @@ export type HostInvoke = (request: BackendRequest) => Promise<BackendResult>;
 
 const TOKEN_KEY = 'token';
 
-/** Keeps the single-sign-on token in the system keychain through the host (empty data deletes it). */
-export async function storeSsoToken(token: string | null, invoke: HostInvoke = invokeBackend): Promise<void> {
-  if (!useEnv().desktopSingleSignOnEnabled.value) return;
+/**
+ * Keeps the single-sign-on token in the system keychain through the host (empty data deletes it).
+ * Resolves with the host's result code (OK when kept, or nothing to do) so a caller can tell the user.
+ */
+export async function storeSsoToken(token: string | null, invoke: HostInvoke = invokeBackend): Promise<number> {
+  if (!useEnv().desktopSingleSignOnEnabled.value) return ResultCode.OK;
   try {
     const result = await invoke({ action: EntryPoint.PROTECT_DATA, options: { key: TOKEN_KEY, data: token } });
-    if (!result.success) console.error('Unable to protect token');
+    if (result.success) return ResultCode.OK;
+    console.error('Unable to protect token');
+    return result.resultCode ?? ResultCode.ERROR_GENERIC;
   } catch {
     console.error('Unable to protect token');
+    return ResultCode.ERROR_GENERIC;
   }
 }
 
@@ -30,4 +37,4 @@ export async function readSsoToken(invoke: HostInvoke = invokeBackend): Promise<
   }
 }
 
-export const clearSsoToken = (invoke: HostInvoke = invokeBackend): Promise<void> => storeSsoToken(null, invoke);
+export const clearSsoToken = async (invoke: HostInvoke = invokeBackend): Promise<void> => void (await storeSsoToken(null, invoke));

@@ -57,7 +57,7 @@ describe('desktop host in Chromium', { timeout: 30_000 }, () => {
       'desktopPlatform',
       'appLanguage',
     ]);
-    expect(info).toMatchObject({ isTestCA: false, channelVersion: 'latest', appVersion: '1.1.9', appIsWritable: false, appIsPortable: false, desktopPlatform: 'MAC', appLanguage: 'it-IT' });
+    expect(info).toMatchObject({ isTestCA: false, channelVersion: 'latest', appVersion: '1.1.9', appIsWritable: false, appIsPortable: false, desktopPlatform: 'LINUX', appLanguage: 'it-IT' });
   });
 
   it('fails an unknown action and logs the request without its nested password', async () => {

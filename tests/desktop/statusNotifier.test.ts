@@ -27,6 +27,7 @@ function chromiumDesktop(env: NodeJS.ProcessEnv, log = createMemoryLog()): Chrom
     launchCommand: ['tessivar-sign'],
     socketPath: '/nonexistent/sock',
     backendOrigins: [],
+    pageSettings: {},
     devTools: false,
     log,
     argv: [],

@@ -53,7 +53,7 @@ export async function poll<T>(probe: () => T | Promise<T>, timeoutMs = 10_000, w
   }
 }
 
-export async function startHost(options: { args?: string[] } = {}): Promise<StartedHost> {
+export async function startHost(options: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<StartedHost> {
   ensureBuilt();
   const root = mkdtempSync(join(tmpdir(), 'tessivar-host-'));
   const runtimeDir = join(root, 'run');
@@ -68,6 +68,7 @@ export async function startHost(options: { args?: string[] } = {}): Promise<Star
     TESSIVAR_PAGES_DIR: join(REPO_ROOT, 'build', 'pages'),
     TESSIVAR_HEADLESS: '1',
     LANG: 'it_IT.UTF-8',
+    ...options.env,
   };
   const host = await launchDesktopHost({
     env,

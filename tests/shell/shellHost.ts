@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { expect } from 'vitest';
+import { SandboxClient } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
 import { poll, REPO_ROOT, startHost, type StartedHost } from '../helpers/startHost';
 
@@ -29,10 +31,11 @@ export async function closedPort(): Promise<number> {
  * The built application in its window, with the web backend's configured
  * address served by a test backend, and the system's browser played by the test.
  */
-export async function startShellHost(backendUrl: string): Promise<ShellHost> {
-  const host = await startHost();
+export async function startShellHost(backendUrl: string, options: { browserOpener?: string } = {}): Promise<ShellHost> {
+  const host = await startHost({ env: options.browserOpener ? { TESSIVAR_OPEN_EXTERNAL: options.browserOpener } : {} });
   const opened: string[] = [];
-  host.host.desktop.shell.openExternal = async (url: string) => void opened.push(url);
+  // The system's browser is played by the test unless a program of its own is given.
+  if (!options.browserOpener) host.host.desktop.shell.openExternal = async (url: string) => void opened.push(url);
   let target = backendUrl;
   // Requests only: navigations and new windows stay with the desktop layer, which decides where they go.
   await host.page.context().route(`${appEnv.BACKEND_URL}/**`, (route) =>
@@ -56,6 +59,17 @@ export async function startShellHost(backendUrl: string): Promise<ShellHost> {
       await host.page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
     },
   };
+}
+
+/** Plays the system browser: opens the sign-in address against the test backend, signs the demo user in and gives the return link. */
+export async function signInInBrowser(sandboxUrl: string, loginAddress: string): Promise<string> {
+  const login = new URL(loginAddress);
+  expect(login.origin + login.pathname).toBe(`${appEnv.BACKEND_URL}/auth/login`);
+  const returnUrl = login.searchParams.get('returnUrl')!;
+  expect(returnUrl).toMatch(/^tessivarsign:\/\/login\?key=/);
+  const answer = await new SandboxClient(sandboxUrl).signIn('demo', 'demo', returnUrl);
+  expect(answer.status).toBe(303);
+  return answer.headers.get('location')!;
 }
 
 export const waitForOpened = (host: ShellHost, timeoutMs = 10_000) =>

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
-import { SandboxClient, startTestSandbox } from '../../sandbox/testClient';
+import { startTestSandbox } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
 import { poll } from '../helpers/startHost';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
-import { closedPort, startShellHost, waitForOpened, type ShellHost } from './shellHost';
+import { closedPort, signInInBrowser, startShellHost, waitForOpened, type ShellHost } from './shellHost';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 declare const window: { location: { hash: string } };
@@ -37,16 +37,6 @@ const hash = () => host!.page.evaluate(() => window.location.hash);
 const visible = (selector: string, timeout = 15_000) => host!.page.locator(selector).first().waitFor({ state: 'visible', timeout });
 const dialogCount = () => host!.page.locator('#app-container .modal-box').count();
 
-/** Plays the system browser: opens the sign-in address against the test backend and signs the demo user in. */
-async function signInInBrowser(loginAddress: string): Promise<string> {
-  const login = new URL(loginAddress);
-  expect(login.origin + login.pathname).toBe(`${appEnv.BACKEND_URL}/auth/login`);
-  const returnUrl = login.searchParams.get('returnUrl')!;
-  expect(returnUrl).toMatch(/^tessivarsign:\/\/login\?key=/);
-  const answer = await new SandboxClient(sandbox.url).signIn('demo', 'demo', returnUrl);
-  expect(answer.status).toBe(303);
-  return answer.headers.get('location')!;
-}
 
 describe('desktop sign-in, terms and the signed-in root', { timeout: 90_000 }, () => {
   it('shows the desktop sign-in page on the first start', async () => {
@@ -57,27 +47,26 @@ describe('desktop sign-in, terms and the signed-in root', { timeout: 90_000 }, (
 
   it('signs in through the system browser and the URL scheme, then asks for the terms before the dashboard', async () => {
     await host!.page.locator('.desktop-login-button').click();
-    const link = await signInInBrowser(await waitForOpened(host!));
+    const link = await signInInBrowser(sandbox.url, await waitForOpened(host!));
     expect(link).toMatch(/^tessivarsign:\/\/login\?key=.+&id=.+/);
 
     const second = await host!.secondStart([link]);
     expect(second.code).toBe(0);
     await visible('.terms-page');
     expect(await hash()).toMatch(/^#\/\?loginTime=\d+$/);
-    // The middleware is missing on this machine: its dialog stands over the terms.
-    await visible('.middleware-missing-modal');
+    // On Linux the PKCS#11 modules are the middleware: no dialog offers one over the terms.
+    expect(await hash()).toMatch(/^#\/\?loginTime=\d+$/);
+    expect(await dialogCount()).toBe(0);
 
-    // The narrow layout offers the document in a dialog of its own, opened over the middleware one.
+    // The narrow layout offers the document in a dialog of its own, closed with Escape.
     await host!.page.setViewportSize({ width: 700, height: 800 });
     await host!.page.locator('.terms-preview-link').focus();
     await host!.page.keyboard.press('Enter');
     await visible('.terms-preview-modal');
-    expect(await dialogCount()).toBe(2);
+    expect(await dialogCount()).toBe(1);
     await host!.page.keyboard.press('Escape');
-    await poll(async () => (await dialogCount()) === 1, 5000, 'the top dialog to close');
-    expect(await host!.page.locator('.middleware-missing-modal').count()).toBe(1);
-    await host!.page.keyboard.press('Escape');
-    await poll(async () => (await dialogCount()) === 0, 5000, 'the middleware dialog to close');
+    await poll(async () => (await dialogCount()) === 0, 5000, 'the dialog to close');
+    expect(await host!.page.locator('.middleware-missing-modal').count()).toBe(0);
 
     await host!.page.setViewportSize({ width: 1280, height: 800 });
     await visible('.terms-viewer iframe');

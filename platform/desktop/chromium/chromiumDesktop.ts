@@ -48,6 +48,10 @@ export interface ChromiumDesktopSettings {
   socketPath: string;
   /** Web backend origins whose cookies the app origin needs. */
   backendOrigins: string[];
+  /** Settings handed to every app page through the bridge. */
+  pageSettings: Readonly<Record<string, string>>;
+  /** The program that opens web addresses in a browser; xdg-open unless given. */
+  browserOpener?: string;
   /** Open developer tools with every window (development mode). */
   devTools: boolean;
   log: LayerLog;
@@ -219,7 +223,7 @@ export class ChromiumDesktop implements Desktop {
   constructor(private readonly settings: ChromiumDesktopSettings) {
     this.sessionBus = new SessionBusLink(settings.env);
     this.app = new ChromiumApp(settings, () => void this.quit());
-    this.shell = createLinuxShell(settings.log, { sessionBus: () => this.sessionBus.get() });
+    this.shell = createLinuxShell(settings.log, { sessionBus: () => this.sessionBus.get(), browserOpener: settings.browserOpener });
     this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get() });
   }
 
@@ -268,7 +272,7 @@ export class ChromiumDesktop implements Desktop {
     await context.exposeBinding(BRIDGE_CONFIG.binding, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown) =>
       this.bridgeCall(source, kind, channel, payload),
     );
-    await context.addInitScript(installBridge, BRIDGE_CONFIG);
+    await context.addInitScript(installBridge, { ...BRIDGE_CONFIG, settings: this.settings.pageSettings });
     await context.route(
       () => true,
       (route, request) => this.routeRequest(route, request),

@@ -44,7 +44,7 @@ async function start(args: string[] = [], desktopOptions: FakeDesktopOptions = {
 
 describe('host start-up', () => {
   it('opens the main window on the app page, registers login item and tray, logs the environment without its key', async () => {
-    const { desktop, log, mainWindow, settled } = await start();
+    const { desktop, log, mainWindow, settled } = await start([], { isPackaged: true });
     const window = await mainWindow();
     await settled();
     expect(window.options).toMatchObject({ width: 1280, height: 800, minWidth: 1024, minHeight: 650, show: true });
@@ -82,6 +82,24 @@ describe('host start-up', () => {
     expect(desktop.openWindows()).toHaveLength(1);
   });
 
+  it('registers no login item from a source checkout (the demo run), only the links handler', async () => {
+    const { desktop, settled, mainWindow } = await start();
+    await mainWindow();
+    await settled();
+    expect(desktop.app.loginItem.openAtLogin).toBe(false);
+    expect(desktop.app.isDefaultProtocolClient('tessivarsign')).toBe(true);
+  });
+
+  it('without a tray icon opens no tray window, and closing the main window quits', async () => {
+    const { desktop, mainWindow, settled } = await start([], { trayIcons: false });
+    const window = await mainWindow();
+    await settled();
+    expect(desktop.openWindows()).toEqual([window]);
+    await window.close();
+    await settled();
+    expect(desktop.quitCompleted).toBe(true);
+  });
+
   it('ends a start that does not get the lock before any window exists', async () => {
     const { desktop, exited, context } = await start([], { primaryInstance: false });
     expect(exited()).toBe(true);
@@ -97,7 +115,7 @@ describe('host start-up', () => {
       success: true,
       resultCode: 0,
       resultMessage: '',
-      data: { isTestCA: true, channelVersion: 'beta', appVersion: '1.2.0-beta', appIsWritable: false, appIsPortable: false, desktopPlatform: 'MAC', appLanguage: 'de-DE' },
+      data: { isTestCA: true, channelVersion: 'beta', appVersion: '1.2.0-beta', appIsWritable: false, appIsPortable: false, desktopPlatform: 'LINUX', appLanguage: 'de-DE' },
     });
   });
 });

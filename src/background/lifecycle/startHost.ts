@@ -175,7 +175,8 @@ async function onReady(
   registerAppProtocol(desktop, APP_SCHEME, options.appDir, log);
   const creating = ensureMainWindow();
   if (!context.isPortable) {
-    if (!flags.isDevelopment) desktop.app.setLoginItemSettings({ openAtLogin: true, args: ['--autorun'] });
+    // A source checkout (the demo run) is not an installed edition: it never starts at the user's login.
+    if (!flags.isDevelopment && desktop.app.isPackaged) desktop.app.setLoginItemSettings({ openAtLogin: true, args: ['--autorun'] });
     const tray = new AppTray({ desktop, log, title: context.env.TITLE, appDir: options.appDir, webPreferences: host.webPreferences, navigation });
     state.appTray = tray;
     // The tray window opens from an app window: wait until the main window exists.

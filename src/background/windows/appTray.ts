@@ -48,10 +48,12 @@ export class AppTray {
     this.icon = await desktop.createTrayIcon(iconPath);
     // Destroyed while the desktop was still publishing it (a quit right after the start).
     if (this.destroyed) return void this.icon?.destroy();
-    this.icon?.setToolTip(title);
-    this.icon?.on('click', () => void this.toggleWindow());
+    // No icon to click: no tray window either, so closing the main window ends the application.
+    if (!this.icon) return;
+    this.icon.setToolTip(title);
+    this.icon.on('click', () => void this.toggleWindow());
     // Some panels open only the menu on a click: its one item does what the click does.
-    this.icon?.setContextMenu([{ label: title, click: () => void this.toggleWindow() }]);
+    this.icon.setContextMenu([{ label: title, click: () => void this.toggleWindow() }]);
     await this.createWindowMenu();
     await this.setWindowAutoHide();
   }

@@ -1,4 +1,6 @@
 import { PageLoadError, type AppWindow } from '../../../platform/desktop/types';
+import { RendererAction } from '../../common/rendererActions';
+import { ResultCode } from '../../common/resultCodes';
 import type { HostContext } from '../hostContext';
 import { buildApplicationMenu } from './applicationMenu';
 import { applyNavigationPolicy, type NavigationHosts } from './navigationPolicy';
@@ -42,7 +44,8 @@ export async function createMainWindow(context: HostContext, hosts: NavigationHo
 
   window.on('close', (event) => hooks.onClose(window, event));
   window.on('focus', () => hooks.onFocus(window));
-  applyNavigationPolicy(window, hosts, desktop.shell);
+  // The shell logs why an address could not be opened; the page tells the user.
+  applyNavigationPolicy(window, hosts, desktop.shell, () => context.renderer.send(RendererAction.OPEN_EXTERNAL_FAILED, ResultCode.ERROR_GENERIC));
   log.info('Main window page loaded');
   return window;
 }

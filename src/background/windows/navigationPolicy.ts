@@ -56,15 +56,21 @@ export function navigationHostsOf(backendUrl: string, protocolScheme: string, al
 }
 
 /** Holds an app window to the policies; what they refuse opens in the system's browser. */
-export function applyNavigationPolicy(window: AppWindow, hosts: NavigationHosts, shell: Pick<Shell, 'openExternal'>): void {
+export function applyNavigationPolicy(
+  window: AppWindow,
+  hosts: NavigationHosts,
+  shell: Pick<Shell, 'openExternal'>,
+  onOpenFailed: (url: string) => void = () => undefined,
+): void {
+  const openOutside = (url: string) => void shell.openExternal(url).catch(() => onOpenFailed(url));
   window.on('will-navigate', (event) => {
     if (isNavigationAllowed(event.url, hosts)) return;
     event.preventDefault();
-    void shell.openExternal(event.url).catch(() => undefined);
+    openOutside(event.url);
   });
   window.setWindowOpenHandler(({ url }) => {
     if (isNewWindowAllowed(url, hosts)) return { action: 'allow' };
-    void shell.openExternal(url).catch(() => undefined);
+    openOutside(url);
     return { action: 'deny' };
   });
 }

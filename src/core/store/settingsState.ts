@@ -1,5 +1,6 @@
 import { defineStoreModule, getters, setters } from './moduleKit';
 import type { SmartcardRecord, WebBackendInfo } from '../records';
+import type { DesktopPlatformName } from '../../common/environmentInfo';
 
 /** The running application's environment and page-wide switches; never cleared. */
 export interface SettingsState {
@@ -13,7 +14,7 @@ export interface SettingsState {
   showVerifySmartcardModal: boolean;
   showDownloadMiddlewareModal: boolean;
   appIsPortable: boolean;
-  desktopPlatform?: 'WIN' | 'MAC';
+  desktopPlatform?: DesktopPlatformName;
   appLanguage?: string;
   middlewareVersion?: string;
 }

@@ -8,6 +8,7 @@ import { useUserState } from '../../core/store/useUserState';
 import type { WizardFileRecord } from '../../core/records';
 import { isMiddlewareOutdated } from '../middleware/isMiddlewareOutdated';
 import { createAppRouter } from '../router/router';
+import { shownToasts } from '../toasts/toasts';
 import App from './App.vue';
 
 let bridge: ReturnType<typeof installFakeBridge>;
@@ -109,6 +110,26 @@ describe('application root', () => {
     const again = await mountApp();
     expect(document.querySelector('.middleware-missing-modal')).toBeNull();
     again.wrapper.unmount();
+  });
+
+  it('never offers the middleware on Linux, where the PKCS#11 modules are the middleware', async () => {
+    signIn(true);
+    useSettingsState().setMiddlewareVersion(undefined);
+    useSettingsState().setDesktopPlatform('LINUX');
+    const { wrapper } = await mountApp();
+    expect(document.querySelector('.middleware-missing-modal')).toBeNull();
+    useSettingsState().setDesktopPlatform('MAC');
+    await flushPromises();
+    expect(document.querySelector('.middleware-missing-modal')).not.toBeNull();
+    wrapper.unmount();
+  });
+
+  it('tells the user with an error toast when the host could not open the system browser', async () => {
+    const { wrapper } = await mountApp();
+    shownToasts.splice(0);
+    expect(await bridge.ask('OPEN_EXTERNAL_FAILED', -999)).toBe(true);
+    expect(shownToasts).toEqual([expect.objectContaining({ kind: 'error', message: expect.stringContaining('-999') })]);
+    wrapper.unmount();
   });
 });
 

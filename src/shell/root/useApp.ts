@@ -11,6 +11,7 @@ import { useUserState } from '../../core/store/useUserState';
 import { useUserLoader } from '../../core/user/useUserLoader';
 import { useOnline } from '../status/useOnline';
 import { ModalSize } from '../../core/components/modalSize';
+import { showApplicationError } from '../toasts/applicationErrorToast';
 import { APPMARK_ROUTES } from './appmarkRoutes';
 
 const NARROW_BELOW_PX = 768;
@@ -40,12 +41,20 @@ export function useApp() {
     return true;
   }
 
+  /** The host could not open the system's browser (the sign-in, a link): nothing happened, so say so. */
+  function externalOpenFailed(resultCode: unknown): boolean {
+    showApplicationError(resultCode);
+    return true;
+  }
+
   onMounted(() => {
     getBackend().registerFrontendAction(RendererAction.GOTO_APPMARK, goToAppMark);
+    getBackend().registerFrontendAction(RendererAction.OPEN_EXTERNAL_FAILED, externalOpenFailed);
     window.addEventListener('resize', updateIsMobile);
   });
   onBeforeUnmount(() => {
     getBackend().registerFrontendAction(RendererAction.GOTO_APPMARK, () => false);
+    getBackend().registerFrontendAction(RendererAction.OPEN_EXTERNAL_FAILED, null);
     window.removeEventListener('resize', updateIsMobile);
   });
 

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { RendererAction } from '../../common/rendererActions';
+import { ResultCode } from '../../common/resultCodes';
 import { getDesktopLoginUrl } from '../../core/auth';
 import { getBackend } from '../../core/backend/backend';
 import { openByUrl } from '../../core/externalLinks';
@@ -10,6 +11,7 @@ import { clearAllStepStates } from '../../core/store/clearAllStepStates';
 import { useLoaderState } from '../../core/store/useLoaderState';
 import { useUserLoader } from '../../core/user/useUserLoader';
 import { RouteName } from '../router/routeNames';
+import { showApplicationError } from '../toasts/applicationErrorToast';
 import { exportPublicKeyBase64, generateSignInKeyPair, openSealedToken } from './sealedToken';
 
 const BROWSER_DELAY_MS = 1500;
@@ -69,9 +71,13 @@ export function useDesktopLogin() {
     issued.length = 0;
     loader.setLoader();
     try {
-      await storeSsoToken(token);
-      await loadUserData({ useToken: true });
-      await router.push({ name: RouteName.Dashboard, query: { loginTime: String(Date.now()) } });
+      const kept = await storeSsoToken(token);
+      // Without the keychain the token cannot be read back: the sign-in cannot go on.
+      if (kept !== ResultCode.OK) showApplicationError(kept);
+      else {
+        await loadUserData({ useToken: true });
+        await router.push({ name: RouteName.Dashboard, query: { loginTime: String(Date.now()) } });
+      }
     } finally {
       loader.markOperationCompleted();
     }
