@@ -1,5 +1,6 @@
 import type { Desktop } from '../../../platform/desktop/types';
 import { LISTENER_CHANNEL, REQUEST_CHANNEL } from '../../common/channels';
+import { appEnv } from '../../common/appSettings';
 import type { Env } from '../../common/env';
 import { RendererAction } from '../../common/rendererActions';
 import { ENTRY_POINT_HANDLERS } from '../dispatcher/entryPointTable';
@@ -13,7 +14,7 @@ import { createHostState } from '../hostState';
 import type { SettingsStore } from '../settingsStore';
 import { smartcardMonitor } from '../devices/deviceEntryPoints';
 import { startUpdates } from '../updates/startUpdates';
-import { registerAppProtocol } from '../windows/appProtocol';
+import { registerAppProtocol, withRunningConnectSources } from '../windows/appProtocol';
 import { AppTray } from '../windows/appTray';
 import { createMainWindow } from '../windows/mainWindow';
 import { navigationHostsOf, type NavigationHosts } from '../windows/navigationPolicy';
@@ -172,7 +173,7 @@ async function onReady(
 ): Promise<void> {
   const { desktop, flags, log, host, state } = context;
   if (flags.isDevelopment) console.warn('The page-inspection extension cannot be installed into this browser; going on without it');
-  registerAppProtocol(desktop, APP_SCHEME, options.appDir, log);
+  registerAppProtocol(desktop, APP_SCHEME, options.appDir, log, (html) => withRunningConnectSources(html, appEnv, context.env));
   const creating = ensureMainWindow();
   if (!context.isPortable) {
     // A source checkout (the demo run) is not an installed edition: it never starts at the user's login.

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeDesktop } from '../../../platform/desktop/fake';
 import { createMemoryLog } from '../hostLog';
-import { registerAppProtocol } from './appProtocol';
+import { buildEnv } from '../../common/env';
+import { registerAppProtocol, withRunningConnectSources } from './appProtocol';
 
 const root = mkdtempSync(join(tmpdir(), 'app-protocol-'));
 const appDir = join(root, 'pages');
@@ -38,5 +39,19 @@ describe('app scheme', () => {
     expect(await serve('/missing.js')).toEqual({ mimeType: 'text/javascript' });
     expect(log.text()).toMatch(/Failed to read .*missing\.js on app protocol - ENOENT/);
     expect(await serve('/bad%E0%A4%A.js')).toEqual({ mimeType: '', status: 404 });
+  });
+});
+
+describe('the pages\' content policy', () => {
+  const built = buildEnv({ BACKEND_URL: 'http://127.0.0.1:4780', DATADOG_ENDPOINT: 'http://127.0.0.1:4780/api/v2/logs' });
+  const page = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self' http://127.0.0.1:4780 ws://127.0.0.1:4780; object-src 'none'">`;
+
+  it('names the running backend\'s origins where the host was started with other addresses', () => {
+    const running = buildEnv({ BACKEND_URL: 'http://127.0.0.1:4791', DATADOG_ENDPOINT: 'http://127.0.0.1:4791/api/v2/logs' });
+    expect(withRunningConnectSources(page, built, running)).toBe(page.replace(/4780/g, '4791'));
+  });
+
+  it('stays as built when the addresses are the build\'s', () => {
+    expect(withRunningConnectSources(page, built, built)).toBe(page);
   });
 });
