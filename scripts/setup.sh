@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 DEBIAN_PACKAGES=(
-  chromium xvfb softhsm2 opensc libengine-pkcs11-openssl poppler-utils qpdf xmlsec1
+  chromium xvfb softhsm2 opensc libengine-pkcs11-openssl poppler-utils qpdf xmlsec1 libxml2-utils xmlstarlet
   ghostscript libnss3-tools dbus gnome-keyring zenity
 )
 # Office conversion needs only LibreOffice's writer, without the desktop it recommends.

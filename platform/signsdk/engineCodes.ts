@@ -1,4 +1,5 @@
 import { ResultCode } from '../../src/common/resultCodes';
+import { MAX_XML_DEPTH } from './settings';
 
 /**
  * The engine's result codes. Where the host's table names a condition the
@@ -14,6 +15,7 @@ export const SdkCode = {
   OTP_DEVICE_LOCKED: ResultCode.ERROR_OTP_DEVICE_LOCKED,
   WRONG_PIN: ResultCode.ERROR_SMARTCARD_PIN_INVALID,
   TIMESTAMP_FAILED: ResultCode.ERROR_TIMESTAMP,
+  INPUT_EMPTY: ResultCode.ERROR_FILE_INPUT_UNDEFINED,
   INVALID_ARGUMENT: 100,
   LIBRARY_NOT_ALLOWED: 101,
   LIBRARY_LOAD_FAILED: 102,
@@ -37,6 +39,9 @@ export const SdkCode = {
   APPEARANCE_IMAGE_INVALID: 214,
   SIGNATURE_TOO_LARGE: 215,
   XML_INVALID: 220,
+  XML_ENCODING_UNSUPPORTED: 221,
+  XML_DOCTYPE: 222,
+  XML_TOO_DEEP: 223,
   TIMESTAMP_WRONG_CREDENTIALS: 231,
   TIMESTAMP_UNREACHABLE: 232,
   REMOTE_UNREACHABLE: 240,
@@ -61,6 +66,7 @@ const MESSAGES: Record<number, string> = {
   [SdkCode.OTP_DEVICE_LOCKED]: 'The one-time password device is locked',
   [SdkCode.WRONG_PIN]: 'The PIN is wrong (CKR_PIN_INCORRECT)',
   [SdkCode.TIMESTAMP_FAILED]: 'The time-stamp authority did not issue a time stamp',
+  [SdkCode.INPUT_EMPTY]: 'The input file is empty',
   [SdkCode.INVALID_ARGUMENT]: 'A required value is missing or invalid',
   [SdkCode.LIBRARY_NOT_ALLOWED]: 'The PKCS#11 library is not on the allowed list',
   [SdkCode.LIBRARY_LOAD_FAILED]: 'The PKCS#11 library could not be loaded',
@@ -84,6 +90,9 @@ const MESSAGES: Record<number, string> = {
   [SdkCode.APPEARANCE_IMAGE_INVALID]: 'The appearance image is not a JPEG image',
   [SdkCode.SIGNATURE_TOO_LARGE]: 'The signature does not fit the space reserved for it',
   [SdkCode.XML_INVALID]: 'The file is not a well-formed XML document',
+  [SdkCode.XML_ENCODING_UNSUPPORTED]: 'The character encoding of the XML document cannot be handled',
+  [SdkCode.XML_DOCTYPE]: 'XML documents with a DOCTYPE declaration are not accepted',
+  [SdkCode.XML_TOO_DEEP]: `The XML document nests elements deeper than ${MAX_XML_DEPTH} levels`,
   [SdkCode.TIMESTAMP_WRONG_CREDENTIALS]: 'The time-stamp account credentials are wrong',
   [SdkCode.TIMESTAMP_UNREACHABLE]: 'The time-stamp authority cannot be reached',
   [SdkCode.REMOTE_UNREACHABLE]: 'The remote signing service cannot be reached',

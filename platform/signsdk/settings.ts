@@ -19,3 +19,6 @@ export interface SignEngineSettings {
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** Deepest element nesting of an XML document the engine signs; the XML parser of xmlsec1 (libxml2) stops at the same depth. */
+export const MAX_XML_DEPTH = 256;

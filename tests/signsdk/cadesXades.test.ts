@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import * as pkijs from 'pkijs';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
 import { SdkCode } from '../../platform/signsdk';
-import { cardSession, expectOk, onePagePdf, tool, workbench, type Workbench } from './helpers';
+import { canonicalSignatureValue, cardSession, expectOk, onePagePdf, opensslSignerInfo, tool, workbench, type Workbench } from './helpers';
 
 const OID_TIMESTAMP_TOKEN = '1.2.840.113549.1.9.16.2.14';
 
@@ -55,11 +55,13 @@ describe('CAdES and XAdES on the card, judged by openssl and xmlsec1; time stamp
     const verified = await tool('openssl', ['cms', '-verify', '-inform', 'DER', '-in', output, '-CAfile', bench.tokens.caCertPath, '-out', bench.path('content.bin')]);
     expect(verified.out).toContain('Verification successful');
     expect((await readFile(bench.path('content.bin'))).equals(await readFile(input))).toBe(true);
-    const printed = (await tool('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', output])).out;
-    expect(printed).toContain('id-smime-aa-signingCertificateV2');
+    // The signer's own attributes: a time-stamp token carries an attribute of the same name.
+    const printed = await opensslSignerInfo(output);
+    expect(printed.signedAttributes).toContain('id-smime-aa-signingCertificateV2');
     if (timestamped) {
       const { token, signatureValue } = timestampOf(await readFile(output));
-      expect((await verifyToken(token, signatureValue)).out).toContain('Verification: OK');
+      expect(signatureValue.equals(printed.signatureValue)).toBe(true);
+      expect((await verifyToken(token, printed.signatureValue)).out).toContain('Verification: OK');
     }
     session.delete();
   });
@@ -121,15 +123,9 @@ describe('CAdES and XAdES on the card, judged by openssl and xmlsec1; time stamp
     const xml = await readFile(output, 'utf8');
     expect(xml).toContain('SigningCertificateV2');
     if (timestamped) {
+      // Judged against libxml2's canonical form of the signature value, not the engine's own digest.
       const token = Buffer.from(/EncapsulatedTimeStamp[^>]*>([^<]+)</.exec(xml)![1], 'base64');
-      const info = pkijs.TSTInfo.fromBER(
-        new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(token).content }).encapContentInfo.eContent!.getValue(),
-      );
-      expect(info.messageImprint.hashAlgorithm.algorithmId).toBe('2.16.840.1.101.3.4.2.1');
-      await writeFile(bench.path('xades-token.der'), token);
-      const checked = await tool('openssl', ['ts', '-verify', '-token_in', '-in', bench.path('xades-token.der'),
-        '-digest', Buffer.from(info.messageImprint.hashedMessage.valueBlock.valueHexView).toString('hex'), '-CAfile', tsaChain]);
-      expect(checked.out).toContain('Verification: OK');
+      expect((await verifyToken(token, await canonicalSignatureValue(bench, output))).out).toContain('Verification: OK');
     }
     session.delete();
   });

@@ -92,4 +92,27 @@ export async function pdfsig(bench: Workbench, file: string): Promise<{ signatur
   return [...out.matchAll(/Signature Validation: (.*)\n\s*- Certificate Validation: (.*)/g)].map((m) => ({ signature: m[1].trim(), certificate: m[2].trim() }));
 }
 
+/** The first signer of a CMS file as openssl prints it: its signed attributes' text and its signature value. */
+export async function opensslSignerInfo(file: string): Promise<{ signedAttributes: string; signatureValue: Buffer }> {
+  const { out } = await tool('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', file]);
+  const signer = out.slice(out.indexOf('signerInfos:'));
+  const signedAttributes = signer.slice(signer.indexOf('signedAttrs:'), signer.indexOf('\n        signature:'));
+  const dump = signer.slice(signer.indexOf('\n        signature:') + 1).split('\n').slice(1);
+  const hex: string[] = [];
+  for (const line of dump) {
+    const at = line.indexOf(' - ');
+    if (!/^\s+[0-9a-f]{4} - /.test(line) || at < 0) break;
+    hex.push(...(line.slice(at + 3, at + 3 + 47).match(/[0-9a-f]{2}/g) ?? []));
+  }
+  return { signedAttributes, signatureValue: Buffer.from(hex.join(''), 'hex') };
+}
+
+/** The canonical form of a signed XML file's SignatureValue element in place, with its namespaces in scope, as libxml2 computes it. */
+export async function canonicalSignatureValue(bench: Workbench, file: string): Promise<Buffer> {
+  const xpath = bench.path('signature-value.xpath');
+  await writeFile(xpath, '<XPath xmlns:ds="http://www.w3.org/2000/09/xmldsig#">(//. | //@* | //namespace::*)[ancestor-or-self::ds:SignatureValue]</XPath>');
+  const { stdout } = await run('xmlstarlet', ['c14n', '--without-comments', file, xpath], { encoding: 'buffer' });
+  return stdout;
+}
+
 export { TEST_USER_PIN, SIGN_CARD_LABEL };
