@@ -9,6 +9,7 @@ import type { SessionStore } from './stores/sessions';
 import type { TimestampAccountStore } from './stores/timestampAccounts';
 import type { UserStore } from './stores/users';
 import type { DraftStore } from './core/draftStore';
+import type { OtpCodes } from './services/otpCodes';
 import type { WrongTries } from './services/wrongTries';
 
 /** What the routes work with; built once per running sandbox. */
@@ -22,6 +23,8 @@ export interface SandboxContext {
   timestampAccounts: TimestampAccountStore;
   remoteDevices: RemoteDeviceStore;
   otpDevices: OtpDeviceStore;
+  /** The one-time passwords the OTP devices accept, each once. */
+  otpCodes: OtpCodes;
   received: ReceivedStore;
   drafts: DraftStore;
   /** Wrong web sign-in passwords, by user name. */

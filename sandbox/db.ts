@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS remote_devices (
   common_name TEXT NOT NULL,
   organization TEXT,
   country TEXT NOT NULL,
-  qualifier TEXT NOT NULL
+  qualifier TEXT NOT NULL,
+  activation TEXT NOT NULL DEFAULT 'hashes' CHECK (activation IN ('count', 'hashes'))
 );
 CREATE TABLE IF NOT EXISTS otp_devices (
   id_otp INTEGER PRIMARY KEY,
@@ -54,10 +55,20 @@ CREATE TABLE IF NOT EXISTS received (
 );
 `;
 
+/** Columns added after a data folder may have been made. */
+function addMissingColumns(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(remote_devices)').all() as { name: string }[]).map((column) => column.name);
+  if (!columns.includes('activation')) {
+    db.exec(`ALTER TABLE remote_devices ADD COLUMN activation TEXT NOT NULL DEFAULT 'hashes' CHECK (activation IN ('count', 'hashes'))`);
+    db.exec(`UPDATE remote_devices SET activation = 'count' WHERE type = 'seal'`);
+  }
+}
+
 export function openDb(dataDir: string): Db {
   const db = new Database(join(dataDir, 'sandbox.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

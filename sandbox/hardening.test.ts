@@ -78,7 +78,9 @@ describe('remote signing client key', () => {
     const printing = await startTestSandbox({}, (sms) => printed.push(sms));
     try {
       expect((await printing.client().call('POST', '/remote/otps/1/sms', { json: { reason: 'firmare' } })).status).toBe(204);
-      expect(printed).toEqual(['Phone (SMS +39 333 ***4567): Tessivar: your one-time password for "firmare" is 123456']);
+      expect(printed).toEqual([expect.stringMatching(/^Phone \(SMS \+39 333 \*\*\*4567\): Tessivar: your one-time password for "firmare" is \d{6}$/)]);
+      const [sent] = (await printing.client().call<{ code: string }[]>('GET', '/sandbox/sms-outbox')).body;
+      expect(printed[0]).toContain(sent.code);
     } finally {
       await printing.close();
     }

@@ -22,6 +22,7 @@ import { openSecretBox } from './secretBox';
 import { seedDemoData } from './seed';
 import { deviceSubject } from './services/deviceInfo';
 import { DEFAULT_SANDBOX_SETTINGS, type SandboxSettings } from './settings';
+import { OtpCodes } from './services/otpCodes';
 import { OtpDeviceStore } from './stores/otpDevices';
 import { ReceivedStore } from './stores/received';
 import { RemoteDeviceStore } from './stores/remoteDevices';
@@ -121,6 +122,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}, onSms
     timestampAccounts: new TimestampAccountStore(db),
     remoteDevices: devices,
     otpDevices: new OtpDeviceStore(db),
+    otpCodes: new OtpCodes(settings.demoOtp, settings.smsOtpValidityMs),
     received: new ReceivedStore(db),
     drafts: new DraftStore(db),
     signInTries: new WrongTries(settings),

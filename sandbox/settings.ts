@@ -13,8 +13,10 @@ export interface SandboxSettings {
   environment: string;
   demoUserPassword: string;
   devicePassword: string;
-  /** The one-time password that every demo OTP device accepts. */
+  /** The one-time password the demo authenticator app shows (accepted once per step); SMS devices send fresh ones. */
   demoOtp: string;
+  /** How long an SMS one-time password stays valid (each is accepted once). */
+  smsOtpValidityMs: number;
   /** Passwords of the demo time-stamp accounts "demo-ts" (100 stamps) and "empty-ts" (none left). */
   demoTimestampPassword: string;
   emptyTimestampPassword: string;
@@ -42,6 +44,7 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   demoUserPassword: 'demo',
   devicePassword: 'password',
   demoOtp: '123456',
+  smsOtpValidityMs: 5 * 60 * 1000,
   demoTimestampPassword: 'demo-ts-password',
   emptyTimestampPassword: 'empty-ts-password',
   bodyLimit: 64 * 1024 * 1024,

@@ -113,6 +113,14 @@ export class SandboxClient {
   csc<T = unknown>(base: RemoteBase, operation: string, token: string, json: unknown): Promise<Answer<T>> {
     return this.call<T>('POST', `/${base}/csc/v2/${operation}`, { bearer: token, json });
   }
+
+  /** A fresh one-time password of an SMS device, as the user reads it from the phone (the outbox). */
+  async smsOtp(base: RemoteBase, idOtp: number): Promise<string> {
+    const sent = await this.call('POST', `/${base}/otps/${idOtp}/sms`, { json: { reason: 'test' } });
+    if (sent.status !== 204) throw new Error(`the SMS was not sent (${sent.status})`);
+    const outbox = await this.call<{ idOtp: number; code: string }[]>('GET', '/sandbox/sms-outbox');
+    return outbox.body.filter((message) => message.idOtp === idOtp).at(-1)!.code;
+  }
 }
 
 export interface TestSandbox extends RunningSandbox {

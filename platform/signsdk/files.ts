@@ -57,6 +57,13 @@ export async function readChunks(input: InputFile, take: (chunk: Buffer) => Prom
   }
 }
 
+/** A document to sign: an empty one has nothing a signature could cover. */
+export async function readDocument(path: string): Promise<Buffer> {
+  const bytes = await readInput(path);
+  if (bytes.length === 0) throw new SdkError(SdkCode.INPUT_EMPTY);
+  return bytes;
+}
+
 /** Refuses an existing output unless the session overwrites outputs. */
 export async function checkOutput(context: SessionContext, path: string): Promise<void> {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);

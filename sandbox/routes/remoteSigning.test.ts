@@ -65,7 +65,7 @@ describe('remote signing', () => {
 
     const documents = ['first document', 'second document'];
     const hashes = documents.map(digestOf);
-    const { body: granted } = await authorize(base, 'DEMO-SUB-01', token, hashes, { OTP, otpId: APP_OTP_ID });
+    const { body: granted } = await authorize(base, 'DEMO-SUB-01', token, hashes, { OTP: await client.smsOtp(base, SMS_OTP_ID), otpId: SMS_OTP_ID });
     const signed = await client.csc<{ signatures: string[] }>(base, 'signatures/signHash', token, {
       credentialID: 'DEMO-SUB-01',
       SAD: granted.SAD,
@@ -80,24 +80,13 @@ describe('remote signing', () => {
     });
   });
 
-  it('locks the OTP device after three wrong one-time passwords in a row (1009), even for the right one afterwards', async () => {
-    const token = await client.cscLogin('remote-test', 'DEMO-SUB-01', PASSWORD);
-    const hashes = [digestOf('locked')];
-    const codes = [];
-    for (const otp of ['000000', '111111', '222222', OTP]) {
-      const answer = await authorize('remote-test', 'DEMO-SUB-01', token, hashes, { OTP: otp, otpId: SMS_OTP_ID });
-      expect(answer.status).toBe(400);
-      codes.push(answer.body.code);
-    }
-    expect(codes).toEqual([44, 44, 1009, 1009]);
-  });
-
   it('a right one-time password resets the count of wrong ones', async () => {
     const token = await client.cscLogin('remote', 'DEMO-SUB-01', PASSWORD);
     const hashes = [digestOf('reset')];
     const codes = [];
-    for (const otp of ['000000', '000000', OTP, '000000', '000000', OTP]) {
-      const answer = await authorize('remote', 'DEMO-SUB-01', token, hashes, { OTP: otp, otpId: APP_OTP_ID });
+    for (const otp of ['000000', '000000', 'sms', '000000', '000000', 'sms']) {
+      const code = otp === 'sms' ? await client.smsOtp('remote', SMS_OTP_ID) : otp;
+      const answer = await authorize('remote', 'DEMO-SUB-01', token, hashes, { OTP: code, otpId: SMS_OTP_ID });
       codes.push(answer.status === 200 ? 0 : answer.body.code);
     }
     expect(codes).toEqual([44, 44, 0, 44, 44, 0]);
@@ -148,6 +137,58 @@ describe('remote signing', () => {
     expect([await sign(c, c), await sign(c), await sign(c), await sign(d), await sign(d)]).toEqual([400, 200, 400, 200, 400]);
   });
 
+  it('accepts each one-time password once: an SMS code and the app code alike', async () => {
+    const token = await client.cscLogin('remote', 'DEMO-SUB-01', PASSWORD);
+    const sms = await client.smsOtp('remote', SMS_OTP_ID);
+    const codes = [];
+    for (const [otp, otpId] of [[sms, SMS_OTP_ID], [sms, SMS_OTP_ID], [OTP, APP_OTP_ID], [OTP, APP_OTP_ID]] as const) {
+      const answer = await authorize('remote', 'DEMO-SUB-01', token, [digestOf(`once ${otpId}`)], { OTP: otp, otpId });
+      codes.push(answer.status === 200 ? 0 : answer.body.code);
+    }
+    expect(codes).toEqual([0, 44, 0, 44]);
+  });
+
+  it.each([
+    ['DEMO-SUB-01', '2', 'true'],
+    ['DEMO-AUTO-01', '2', 'false'],
+    ['DEMO-SEAL-01', '1', 'false'],
+  ])('%s states its activation: SCAL %s, one-time password %s', async (device, scal, otp) => {
+    const token = await client.cscLogin('remote', device, PASSWORD);
+    const { body } = await client.csc<{ SCAL: string; multisign: number; authMode: string; OTP: { presence: string } }>('remote', 'credentials/info', token, { credentialID: device });
+    expect(body).toMatchObject({ SCAL: scal, authMode: 'explicit', multisign: 1000, OTP: { presence: otp } });
+  });
+
+  it('a counting credential signs any hashes up to its number; a hash-bound one needs the hashes', async () => {
+    const seal = await client.cscLogin('remote', 'DEMO-SEAL-01', PASSWORD);
+    const counted = await client.csc<{ SAD: string }>('remote', 'credentials/authorize', seal, { credentialID: 'DEMO-SEAL-01', numSignatures: 3, PIN: PASSWORD });
+    expect(counted.status).toBe(200);
+    const sign = (hashes: Buffer[]) =>
+      client.csc('remote', 'signatures/signHash', seal, { credentialID: 'DEMO-SEAL-01', SAD: counted.body.SAD, hashes: hashes.map((h) => h.toString('base64')), signAlgo: SHA256_WITH_RSA });
+    expect([(await sign([randomBytes(32), randomBytes(32)])).status, (await sign([randomBytes(32), randomBytes(32)])).status, (await sign([randomBytes(32)])).status]).toEqual([200, 400, 200]);
+    expect((await sign([randomBytes(32)])).status).toBe(400);
+
+    const auto = await client.cscLogin('remote', 'DEMO-AUTO-01', PASSWORD);
+    const unbound = await client.csc<CscFailure>('remote', 'credentials/authorize', auto, { credentialID: 'DEMO-AUTO-01', numSignatures: 1, PIN: PASSWORD });
+    expect(unbound.status).toBe(400);
+    expect(unbound.body.error_description).toMatch(/hashes/);
+  });
+
+  // Last of the OTP tests: the SMS device stays locked.
+  it('locks the OTP device after three wrong one-time passwords in a row (1009), even for the right one afterwards', async () => {
+    const token = await client.cscLogin('remote-test', 'DEMO-SUB-01', PASSWORD);
+    const hashes = [digestOf('locked')];
+    // A right one first: the count of wrong ones starts from nothing.
+    expect((await authorize('remote-test', 'DEMO-SUB-01', token, hashes, { OTP: await client.smsOtp('remote-test', SMS_OTP_ID), otpId: SMS_OTP_ID })).status).toBe(200);
+    const codes = [];
+    for (const otp of ['000000', '111111', '222222', 'sms']) {
+      const code = otp === 'sms' ? await client.smsOtp('remote-test', SMS_OTP_ID) : otp;
+      const answer = await authorize('remote-test', 'DEMO-SUB-01', token, hashes, { OTP: code, otpId: SMS_OTP_ID });
+      expect(answer.status).toBe(400);
+      codes.push(answer.body.code);
+    }
+    expect(codes).toEqual([44, 44, 1009, 1009]);
+  });
+
   it('keeps every token to its own device and base', async () => {
     expect((await client.call<CscFailure>('POST', '/remote/csc/v2/auth/login', { basic: ['DEMO-SUB-01', 'nope'] })).body.code).toBe(160);
     const token = await client.cscLogin('remote', 'DEMO-SEAL-01', PASSWORD);
@@ -178,6 +219,6 @@ describe('remote user information', () => {
     expect((await client.call('POST', `/remote-test/otps/${SMS_OTP_ID}/sms`, { json: { reason: 'firmare' } })).status).toBe(204);
     for (const id of [APP_OTP_ID, 99]) expect((await client.call('POST', `/remote-test/otps/${id}/sms`, { json: { reason: 'x' } })).status).toBe(404);
     const outbox = await client.call<{ idOtp: number; reason: string; code: string }[]>('GET', '/sandbox/sms-outbox');
-    expect(outbox.body).toEqual([expect.objectContaining({ idOtp: SMS_OTP_ID, reason: 'firmare', code: OTP })]);
+    expect(outbox.body).toContainEqual(expect.objectContaining({ idOtp: SMS_OTP_ID, reason: 'firmare', code: expect.stringMatching(/^\d{6}$/) }));
   });
 });

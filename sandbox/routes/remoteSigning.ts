@@ -10,7 +10,7 @@ import { CscSessions } from '../services/cscSessions';
 import { describeDevice, deviceSubject } from '../services/deviceInfo';
 import { checkDeviceSecret } from '../services/deviceSecrets';
 import { sendOtpSms } from '../services/otpSms';
-import { DEVICE_TYPES, type DeviceType, type RemoteDevice } from '../stores/remoteDevices';
+import { defaultActivation, DEVICE_TYPES, type DeviceType, type RemoteDevice } from '../stores/remoteDevices';
 
 const SHA256 = '2.16.840.1.101.3.4.2.1';
 const SHA256_WITH_RSA = '1.2.840.113549.1.1.11';
@@ -35,6 +35,11 @@ const invalidRequest = (description: string) => new CscError(400, 'invalid_reque
 /** Too many wrong passwords or PINs: the credential refuses the right one too until the lock ends. */
 const credentialLocked = (status: number, minutes: number) =>
   new CscError(status, 'access_denied', `Too many wrong passwords or PINs: the credential is locked for ${minutes} minutes`, SdkCode.PIN_LOCKED);
+
+/** Signatures one authorisation may cover. */
+const MULTISIGN = 1000;
+
+const activationOf = (device: RemoteDevice) => device.activation ?? defaultActivation(device.type);
 
 const hashList = { type: 'array', minItems: 1, maxItems: 1000, items: { type: 'string', minLength: 1, maxLength: 512 } } as const;
 const credentialID = { type: 'string', minLength: 1, maxLength: 128 } as const;
@@ -80,7 +85,8 @@ export function remoteSigning(ctx: SandboxContext) {
     if (!otpDevice || otpDevice.userName !== device.userName) throw invalidRequest('Unknown otpId');
     const locked = () => new CscError(400, 'otp_locked', 'The one-time-password device is locked', ResultCode.ERROR_OTP_DEVICE_LOCKED);
     if (otpDevice.locked) throw locked();
-    if (otp !== ctx.settings.demoOtp) {
+    // Each code signs once: a used one counts as wrong.
+    if (!ctx.otpCodes.take(otpDevice, otp ?? '')) {
       if (ctx.otpDevices.recordWrong(otpDevice.idOtp)) throw locked();
       throw new CscError(400, 'invalid_otp', 'Wrong one-time password', ResultCode.ERROR_OTP);
     }
@@ -148,8 +154,12 @@ export function remoteSigning(ctx: SandboxContext) {
             validFrom: generalizedTime(credential.cert.notBefore.value),
             validTo: generalizedTime(credential.cert.notAfter.value),
           },
+          // How this credential is activated, in the remote-signing protocol's terms.
           authMode: 'explicit',
-          multisign: 1000,
+          SCAL: activationOf(device) === 'hashes' ? '2' : '1',
+          multisign: MULTISIGN,
+          PIN: { presence: 'true', format: 'A' },
+          OTP: { presence: device.type === 'subscription' ? 'true' : 'false', type: 'offline', format: 'N' },
         };
       },
     );
@@ -162,14 +172,14 @@ export function remoteSigning(ctx: SandboxContext) {
             type: 'object',
             properties: {
               credentialID,
-              numSignatures: { type: 'integer', minimum: 1, maximum: 1000 },
+              numSignatures: { type: 'integer', minimum: 1, maximum: MULTISIGN },
               hashes: hashList,
               hashAlgorithmOID: { type: 'string' },
               PIN: { type: 'string', maxLength: 256 },
               OTP: { type: 'string', maxLength: 64 },
               otpId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 32 }] },
             },
-            required: ['credentialID', 'numSignatures', 'hashes', 'PIN'],
+            required: ['credentialID', 'numSignatures', 'PIN'],
           },
         },
       },
@@ -177,7 +187,7 @@ export function remoteSigning(ctx: SandboxContext) {
         const body = request.body as {
           credentialID: string;
           numSignatures: number;
-          hashes: string[];
+          hashes?: string[];
           hashAlgorithmOID?: string;
           PIN: string;
           OTP?: string;
@@ -185,11 +195,13 @@ export function remoteSigning(ctx: SandboxContext) {
         };
         const device = ownCredential(request, body.credentialID);
         if ((body.hashAlgorithmOID ?? SHA256) !== SHA256) throw invalidRequest('Only SHA-256 hashes are signed');
-        if (body.hashes.length !== body.numSignatures) throw invalidRequest('numSignatures must equal the number of hashes');
-        sha256Hashes(body.hashes);
+        const bound = activationOf(device) === 'hashes';
+        if (bound && !body.hashes) throw invalidRequest('This credential authorises the hashes it is given: send them');
+        if (body.hashes && body.hashes.length !== body.numSignatures) throw invalidRequest('numSignatures must equal the number of hashes');
+        if (body.hashes) sha256Hashes(body.hashes);
         const otpId = body.otpId === undefined || body.otpId === '' ? undefined : Number(body.otpId);
         await checkAuthorization(device, body.PIN, body.OTP, Number.isInteger(otpId) ? otpId : undefined);
-        return { SAD: sessions.authorize(device.id, body.hashes) };
+        return { SAD: bound ? sessions.authorize(device.id, body.hashes!) : sessions.authorizeCount(device.id, body.numSignatures) };
       },
     );
 

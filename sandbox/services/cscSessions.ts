@@ -9,8 +9,10 @@ interface Grant {
 }
 
 interface Authorization extends Grant {
-  /** Each authorised hash with how many signatures of it are left. */
-  hashesLeft: Map<string, number>;
+  /** Each authorised hash with how many signatures of it are left; absent when the activation counts signatures of any hash. */
+  hashesLeft?: Map<string, number>;
+  /** Signatures left of an activation that counts them. */
+  signaturesLeft: number;
 }
 
 const newSecret = () => randomBytes(32).toString('base64url');
@@ -39,7 +41,15 @@ export class CscSessions {
     const sad = newSecret();
     const hashesLeft = new Map<string, number>();
     for (const hash of hashes) hashesLeft.set(hash, (hashesLeft.get(hash) ?? 0) + 1);
-    this.authorizations.set(sad, { credentialID, hashesLeft, expiresAt: now + SAD_LIFETIME_MS });
+    this.authorizations.set(sad, { credentialID, hashesLeft, signaturesLeft: hashes.length, expiresAt: now + SAD_LIFETIME_MS });
+    return sad;
+  }
+
+  /** Activation data for a number of signatures of any hashes. */
+  authorizeCount(credentialID: string, numSignatures: number, now = Date.now()): string {
+    this.sweep(now);
+    const sad = newSecret();
+    this.authorizations.set(sad, { credentialID, signaturesLeft: numSignatures, expiresAt: now + SAD_LIFETIME_MS });
     return sad;
   }
 
@@ -47,15 +57,20 @@ export class CscSessions {
   spend(sad: string, credentialID: string, hashes: string[], now = Date.now()): boolean {
     const found = this.authorizations.get(sad);
     if (!found || found.expiresAt <= now || found.credentialID !== credentialID) return false;
-    const wanted = new Map<string, number>();
-    for (const hash of hashes) wanted.set(hash, (wanted.get(hash) ?? 0) + 1);
-    if ([...wanted].some(([hash, count]) => (found.hashesLeft.get(hash) ?? 0) < count)) return false;
-    for (const [hash, count] of wanted) {
-      const left = found.hashesLeft.get(hash)! - count;
-      if (left === 0) found.hashesLeft.delete(hash);
-      else found.hashesLeft.set(hash, left);
+    if (hashes.length > found.signaturesLeft) return false;
+    const bound = found.hashesLeft;
+    if (bound) {
+      const wanted = new Map<string, number>();
+      for (const hash of hashes) wanted.set(hash, (wanted.get(hash) ?? 0) + 1);
+      if ([...wanted].some(([hash, count]) => (bound.get(hash) ?? 0) < count)) return false;
+      for (const [hash, count] of wanted) {
+        const left = bound.get(hash)! - count;
+        if (left === 0) bound.delete(hash);
+        else bound.set(hash, left);
+      }
     }
-    if (found.hashesLeft.size === 0) this.authorizations.delete(sad);
+    found.signaturesLeft -= hashes.length;
+    if (found.signaturesLeft === 0) this.authorizations.delete(sad);
     return true;
   }
 

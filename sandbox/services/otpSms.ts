@@ -3,11 +3,12 @@ import type { SandboxContext } from '../context';
 /** The text of the SMS as the phone shows it. */
 export const smsText = (code: string, reason: string) => `Tessivar: your one-time password${reason ? ` for "${reason}"` : ''} is ${code}`;
 
-/** Puts the demo one-time password for an SMS device into the outbox; false for an unknown or non-SMS device. */
+/** Sends a fresh one-time password of an SMS device (into the outbox); false for an unknown or non-SMS device. */
 export function sendOtpSms(ctx: SandboxContext, idOtp: number, reason: string): boolean {
   const otp = ctx.otpDevices.get(idOtp);
   if (!otp?.isSms) return false;
-  ctx.received.sendSms({ idOtp, reason, code: ctx.settings.demoOtp, at: Date.now() });
-  ctx.onSms?.(`Phone (${otp.description}): ${smsText(ctx.settings.demoOtp, reason)}`);
+  const code = ctx.otpCodes.issue(idOtp);
+  ctx.received.sendSms({ idOtp, reason, code, at: Date.now() });
+  ctx.onSms?.(`Phone (${otp.description}): ${smsText(code, reason)}`);
   return true;
 }

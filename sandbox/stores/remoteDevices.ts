@@ -4,6 +4,16 @@ import { hashPassword, verifyPassword } from '../passwords';
 export const DEVICE_TYPES = ['subscription', 'automatic', 'seal'] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
 
+/**
+ * What one authorisation of the credential allows: a number of signatures of any
+ * hashes ("count", the remote-signing protocol's SCAL 1), or exactly the hashes
+ * it names ("hashes", SCAL 2).
+ */
+export type Activation = 'count' | 'hashes';
+
+/** Seals sign in bulk and count signatures; personal devices bind their activation to the hashes unless told otherwise. */
+export const defaultActivation = (type: DeviceType): Activation => (type === 'seal' ? 'count' : 'hashes');
+
 export interface RemoteDevice {
   id: string;
   userName: string;
@@ -12,6 +22,7 @@ export interface RemoteDevice {
   organization?: string;
   country: string;
   qualifier: string;
+  activation?: Activation;
 }
 
 interface DeviceRow {
@@ -23,6 +34,7 @@ interface DeviceRow {
   organization: string | null;
   country: string;
   qualifier: string;
+  activation: Activation;
 }
 
 const toDevice = (row: DeviceRow): RemoteDevice => ({
@@ -33,6 +45,7 @@ const toDevice = (row: DeviceRow): RemoteDevice => ({
   ...(row.organization ? { organization: row.organization } : {}),
   country: row.country,
   qualifier: row.qualifier,
+  activation: row.activation,
 });
 
 export class RemoteDeviceStore {
@@ -41,10 +54,20 @@ export class RemoteDeviceStore {
   add(device: RemoteDevice, password: string): void {
     this.db
       .prepare(
-        `INSERT INTO remote_devices (id, user_name, type, password_hash, common_name, organization, country, qualifier)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO remote_devices (id, user_name, type, password_hash, common_name, organization, country, qualifier, activation)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(device.id, device.userName, device.type, hashPassword(password), device.commonName, device.organization ?? null, device.country, device.qualifier);
+      .run(
+        device.id,
+        device.userName,
+        device.type,
+        hashPassword(password),
+        device.commonName,
+        device.organization ?? null,
+        device.country,
+        device.qualifier,
+        device.activation ?? defaultActivation(device.type),
+      );
   }
 
   all(): RemoteDevice[] {

@@ -96,19 +96,30 @@ describe('remote devices through the sandbox (CSC), judged by openssl and pdfsig
     session.delete();
   });
 
-  it('checks PIN and one-time password when the signing session starts, so no document is signed with them', async () => {
+  it('checks the PIN when the signing session starts, and the one-time password once for the run, before anything is written', async () => {
     const session = testSession();
     const storage = session.getRemoteCertificateStorage();
-    const info = session.getRemoteUserInfo();
-    expectOk(session, await info.loadOtps('demo'));
-    const otp = info.getOtps()[0].getId();
+    const otp = 1;
     expectOk(session, await storage.open('DEMO-SUB-01'));
     expect(await storage.signingSessionStart('wrong', DEMO_OTP, otp)).toBe(SdkCode.WRONG_PIN);
-    expect(await storage.signingSessionStart(DEVICE_PASSWORD, '000000', otp)).toBe(SdkCode.WRONG_OTP);
-    expectOk(session, await storage.signingSessionStart(DEVICE_PASSWORD, DEMO_OTP, otp));
-    expect(await storage.signingSessionStart(DEVICE_PASSWORD, '000000', otp)).toBe(SdkCode.WRONG_OTP);
-    expect(await storage.signingSessionStart(DEVICE_PASSWORD, '000000', otp)).toBe(SdkCode.WRONG_OTP);
-    expect(await storage.signingSessionStart(DEVICE_PASSWORD, '000000', otp)).toBe(SdkCode.OTP_DEVICE_LOCKED);
+    const input = await onePagePdf(bench.path('otp.pdf'));
+    const run = async (code: string) => {
+      expectOk(session, await storage.signingSessionStart(DEVICE_PASSWORD, code, otp));
+      expectOk(session, storage.setSelectedCertificateIndex(0));
+      expect(storage.getActivation()).toBe('hashes');
+      expectOk(session, storage.collectSignatures());
+      const requested = storage.signatureRequested();
+      const signed = session.getCAdESSigner().sign(input, bench.path(`otp-${code}.p7m`), storage);
+      await requested;
+      const authorized = await storage.authorizeCollected();
+      return [authorized, await signed];
+    };
+    expect(await run(await sandbox.client().smsOtp('remote-test', otp))).toEqual([SdkCode.OK, SdkCode.OK]);
+    for (const wrong of ['000000', '111111']) {
+      expect(await run(wrong)).toEqual([SdkCode.WRONG_OTP, SdkCode.WRONG_OTP]);
+      await expect(readFile(bench.path(`otp-${wrong}.p7m`))).rejects.toThrow();
+    }
+    expect(await run('222222')).toEqual([SdkCode.OTP_DEVICE_LOCKED, SdkCode.OTP_DEVICE_LOCKED]);
     expect(session.getErrorMessage(SdkCode.OTP_DEVICE_LOCKED)).not.toBe('');
     session.delete();
   });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { X509Certificate, type Certificate } from '../certificate';
 import { CertificateStorageBase } from '../certificateStorage';
 import type { SessionContext } from '../context';
@@ -31,20 +30,45 @@ class ListedDeviceCertificate implements Certificate {
   }
 }
 
+/** What one authorisation allows: a number of signatures of any hashes, or exactly the hashes it names. */
+export type RemoteActivation = 'count' | 'hashes';
+
+interface WaitingSignature {
+  digest: Buffer;
+  resolve(signature: Buffer): void;
+  reject(error: unknown): void;
+}
+
 interface SigningSession {
   accessToken: string;
   credentialId: string;
   pin: string;
   otp: string;
   idOtp: number;
+  activation: RemoteActivation;
+  /** Signatures one authorisation may cover. */
+  multisign: number;
   /** A refused one-time password is not sent again: a second try could lock the device. */
   refusal?: SdkError;
+  /** The run's authorisation of a counting credential and the signatures it has left. */
+  counted?: { sad: string; left: number };
+  /** Signatures of a hash-bound run waiting to be authorised together. */
+  waiting?: WaitingSignature[];
+  /** The hash-bound run's authorisation has been made: no hash can join it. */
+  collected?: boolean;
+  requested?: () => void;
 }
+
+const refusedBecause = (why: string): SdkError => new SdkError(SdkCode.REMOTE_REFUSED, `${new SdkError(SdkCode.REMOTE_REFUSED).message}: ${why}`);
 
 /**
  * A remote signature device of the provider over the CSC API. Opening names the
  * device; the signing session logs in with the device's PIN and reads its
- * certificates. Each signature is authorised for its own hash.
+ * certificates and how its credential is activated. A run authorises all its
+ * signatures at once with the one-time password typed once: a counting
+ * credential for the run's number of signatures, a hash-bound one for the
+ * run's hashes, gathered first. Without a run's authorisation each signature
+ * is authorised on its own.
  */
 export class RemoteCertificateStorage extends CertificateStorageBase {
   private readonly service: RemoteService;
@@ -75,7 +99,7 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
   }
 
   close(): void {
-    this.session = undefined;
+    this.endSession();
     this.device = '';
     this.clearCertificates();
   }
@@ -87,16 +111,17 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
     });
   }
 
+  /** Logs in with the PIN (a wrong one fails here) and reads the credential; the one-time password is used by the authorisation. */
   signingSessionStart(pin: string, otp: string, idOtp: number): Promise<number> {
     return this.context.run(async () => {
       if (!this.device) throw new SdkError(SdkCode.STORAGE_NOT_OPEN);
-      this.session = undefined;
+      this.endSession();
       const accessToken = await this.login(this.device, pin);
       const authorization = `Bearer ${accessToken}`;
       const list = await this.service.call<{ credentialIDs?: unknown }>({ method: 'POST', path: 'csc/v2/credentials/list', body: {}, authorization });
       const credentialId = Array.isArray(list?.credentialIDs) ? list.credentialIDs.find((id) => typeof id === 'string') : undefined;
       if (!credentialId) throw new SdkError(SdkCode.REMOTE_NO_CREDENTIAL);
-      const info = await this.service.call<{ cert?: { certificates?: unknown } }>({
+      const info = await this.service.call<{ cert?: { certificates?: unknown }; SCAL?: unknown; multisign?: unknown }>({
         method: 'POST',
         path: 'csc/v2/credentials/info',
         body: { credentialID: credentialId, certificates: 'chain' },
@@ -110,17 +135,71 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
         throw new SdkError(SdkCode.REMOTE_REFUSED);
       }
       if (certificates.length === 0) throw new SdkError(SdkCode.REMOTE_NO_CREDENTIAL);
-      const session: SigningSession = { accessToken, credentialId, pin, otp, idOtp };
-      // PIN, one-time password and lock state are checked before the first document, as a card checks its PIN.
-      await this.authorize(session, randomBytes(32));
-      this.session = session;
+      // The protocol's defaults: SCAL 1 (counting) and one signature per authorisation.
+      const multisign = typeof info?.multisign === 'number' && Number.isInteger(info.multisign) && info.multisign > 0 ? info.multisign : 1;
+      this.session = { accessToken, credentialId, pin, otp, idOtp, activation: info?.SCAL === '2' ? 'hashes' : 'count', multisign };
       this.certificates = certificates;
     });
   }
 
   signingSessionEnd(): Promise<number> {
     return this.context.run(async () => {
-      this.session = undefined;
+      this.endSession();
+    });
+  }
+
+  /** How the started session's credential is activated. */
+  getActivation(): RemoteActivation | undefined {
+    return this.session?.activation;
+  }
+
+  /** A counting credential: one authorisation for the run's number of signatures, before any of them. */
+  authorizeSignatures(count: number): Promise<number> {
+    return this.context.run(async () => {
+      const session = this.startedSession();
+      if (session.activation !== 'count') throw new SdkError(SdkCode.INVALID_ARGUMENT);
+      if (!Number.isInteger(count) || count < 1) throw new SdkError(SdkCode.INVALID_ARGUMENT);
+      this.checkMultisign(session, count);
+      session.counted = { sad: await this.authorize(session, { numSignatures: count }), left: count };
+    });
+  }
+
+  /** A hash-bound credential: signatures from now on wait for `authorizeCollected`. */
+  collectSignatures(): number {
+    return this.context.runSync(() => {
+      const session = this.startedSession();
+      if (session.activation !== 'hashes') throw new SdkError(SdkCode.INVALID_ARGUMENT);
+      session.waiting = [];
+      session.collected = false;
+    });
+  }
+
+  /** Settles when the next signature starts waiting for the run's authorisation. */
+  signatureRequested(): Promise<void> {
+    const session = this.session;
+    return new Promise((resolve) => {
+      if (session) session.requested = resolve;
+    });
+  }
+
+  /** One authorisation for every waiting hash, then their signatures; a refusal fails each of them with its code. */
+  authorizeCollected(): Promise<number> {
+    return this.context.run(async () => {
+      const session = this.startedSession();
+      const waiting = session.waiting ?? [];
+      session.waiting = undefined;
+      session.collected = true;
+      if (waiting.length === 0) return;
+      try {
+        this.checkMultisign(session, waiting.length);
+        const digests = waiting.map((entry) => entry.digest);
+        const sad = await this.authorize(session, { numSignatures: digests.length, hashes: digests });
+        const signatures = await this.signHashes(session, sad, digests);
+        waiting.forEach((entry, index) => entry.resolve(signatures[index]));
+      } catch (error) {
+        for (const entry of waiting) entry.reject(error);
+        throw error;
+      }
     });
   }
 
@@ -132,8 +211,25 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
     return {
       certificate,
       chain: CertificateStorageBase.chainOf(certificate, pool),
-      signDigest: (digest) => this.signHash(session, digest),
+      signDigest: (digest) => this.signDigest(session, digest),
     };
+  }
+
+  private startedSession(): SigningSession {
+    if (!this.session) throw new SdkError(SdkCode.SIGNING_SESSION_NOT_STARTED);
+    return this.session;
+  }
+
+  private endSession(): void {
+    const waiting = this.session?.waiting ?? [];
+    this.session = undefined;
+    for (const entry of waiting) entry.reject(new SdkError(SdkCode.SIGNING_SESSION_NOT_STARTED));
+  }
+
+  private checkMultisign(session: SigningSession, count: number): void {
+    if (count > session.multisign) {
+      throw refusedBecause(`the device authorises at most ${session.multisign} signatures at once, the run has ${count}`);
+    }
   }
 
   private async login(device: string, password: string): Promise<string> {
@@ -147,7 +243,7 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
     return answer.access_token;
   }
 
-  private async authorize(session: SigningSession, digest: Buffer): Promise<string> {
+  private async authorize(session: SigningSession, what: { numSignatures: number; hashes?: Buffer[] }): Promise<string> {
     if (session.refusal) throw session.refusal;
     try {
       const answer = await this.service.call<{ SAD?: unknown }>({
@@ -156,9 +252,8 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
         authorization: `Bearer ${session.accessToken}`,
         body: {
           credentialID: session.credentialId,
-          numSignatures: 1,
-          hashes: [digest.toString('base64')],
-          hashAlgorithmOID: SHA256_OID,
+          numSignatures: what.numSignatures,
+          ...(what.hashes ? { hashes: what.hashes.map((digest) => digest.toString('base64')), hashAlgorithmOID: SHA256_OID } : {}),
           PIN: session.pin,
           OTP: session.otp,
           ...(session.idOtp >= 0 ? { otpId: session.idOtp } : {}),
@@ -167,15 +262,32 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
       if (typeof answer?.SAD !== 'string') throw new SdkError(SdkCode.REMOTE_REFUSED);
       return answer.SAD;
     } catch (error) {
-      if (error instanceof SdkError && [SdkCode.WRONG_OTP, SdkCode.OTP_DEVICE_LOCKED, SdkCode.WRONG_PIN].includes(error.code as never)) {
+      if (error instanceof SdkError && [SdkCode.WRONG_OTP, SdkCode.OTP_DEVICE_LOCKED, SdkCode.WRONG_PIN, SdkCode.PIN_LOCKED].includes(error.code as never)) {
         session.refusal = error;
       }
       throw error;
     }
   }
 
-  private async signHash(session: SigningSession, digest: Buffer): Promise<Buffer> {
-    const sad = await this.authorize(session, digest);
+  private async signDigest(session: SigningSession, digest: Buffer): Promise<Buffer> {
+    if (session.waiting) {
+      const signature = new Promise<Buffer>((resolve, reject) => session.waiting!.push({ digest, resolve, reject }));
+      const requested = session.requested;
+      session.requested = undefined;
+      requested?.();
+      return signature;
+    }
+    if (session.collected) throw refusedBecause("the run's hashes were authorised together; a signature over another signature's result cannot join them");
+    if (session.counted) {
+      if (session.counted.left === 0) throw refusedBecause("the run's authorisation has no signatures left");
+      session.counted.left -= 1;
+      return (await this.signHashes(session, session.counted.sad, [digest]))[0];
+    }
+    const sad = await this.authorize(session, session.activation === 'hashes' ? { numSignatures: 1, hashes: [digest] } : { numSignatures: 1 });
+    return (await this.signHashes(session, sad, [digest]))[0];
+  }
+
+  private async signHashes(session: SigningSession, sad: string, digests: Buffer[]): Promise<Buffer[]> {
     const answer = await this.service.call<{ signatures?: unknown }>({
       method: 'POST',
       path: 'csc/v2/signatures/signHash',
@@ -183,13 +295,13 @@ export class RemoteCertificateStorage extends CertificateStorageBase {
       body: {
         credentialID: session.credentialId,
         SAD: sad,
-        hashes: [digest.toString('base64')],
+        hashes: digests.map((digest) => digest.toString('base64')),
         hashAlgorithmOID: SHA256_OID,
         signAlgo: RSA_SHA256_OID,
       },
     });
-    const signature = Array.isArray(answer?.signatures) ? answer.signatures[0] : undefined;
-    if (typeof signature !== 'string') throw new SdkError(SdkCode.SIGN_FAILED);
-    return Buffer.from(signature, 'base64');
+    const signatures = Array.isArray(answer?.signatures) ? answer.signatures : [];
+    if (signatures.length !== digests.length || !signatures.every((signature) => typeof signature === 'string')) throw new SdkError(SdkCode.SIGN_FAILED);
+    return signatures.map((signature: string) => Buffer.from(signature, 'base64'));
   }
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { buildEnvelopingSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
+import { SdkCode, SdkError } from '../engineCodes';
 import { checkOutput, checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
@@ -29,6 +30,8 @@ export class CAdESSigner {
     await checkOutput(this.context, output);
     const file = await openInput(input);
     try {
+      // An empty document has nothing a signature could cover.
+      if (file.length === 0) throw new SdkError(SdkCode.INPUT_EMPTY);
       const hash = createHash('sha256');
       await readChunks(file, (chunk) => void hash.update(chunk));
       const { head, tail } = await buildEnvelopingSignedData(

@@ -4,7 +4,7 @@ import * as xadesjs from 'xadesjs';
 import * as xmldsigjs from 'xmldsigjs';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { readInput, writeOutput } from '../files';
+import { readDocument, writeOutput } from '../files';
 import type { SigningIdentity, SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
 import { canonicalElementInScope } from '../xml/canonicalElement';
@@ -103,7 +103,7 @@ export class XAdESSigner {
 
   private async signXml(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
-    const source = readXmlDocument(await readInput(input));
+    const source = readXmlDocument(await readDocument(input));
     const doc = parseXml(source.text);
     const rsa = identity.certificate.keyAlgorithm() === 'RSA';
     const algorithm = rsa ? { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } : { name: 'ECDSA', hash: 'SHA-256' };

@@ -126,6 +126,9 @@ export function detectXmlEncoding(bytes: Uint8Array): XmlEncoding {
   if (starts(0x3c, 0x00, 0x3f, 0x00)) return utf16(false, 0);
   if (starts(0x4c, 0x6f, 0xa7, 0x94)) throw unsupported('EBCDIC');
 
+  // Markup starts with "<": anything else (a PDF, a picture) is no XML document at all, whatever it decodes to.
+  const first = bytes.findIndex((byte) => byte !== 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d);
+  if (bytes[first === -1 ? 0 : first] !== 0x3c) throw new SdkError(SdkCode.XML_INVALID);
   const label = declaredEncoding(bytes);
   if (label === undefined || UTF8_LABELS.test(label)) return utf8(0);
   if (UTF16_LABELS.test(label)) throw unsupported(`the document declares ${label} but its bytes are not UTF-16`);

@@ -8,6 +8,8 @@ import type { SignaturePlaceholder, SignFileOptions } from '../../common/signRec
 
 export type CertificateStorage = Pkcs11CertificateStorage | RemoteCertificateStorage;
 
+export const isRemoteStorage = (storage: CertificateStorage): storage is RemoteCertificateStorage => 'authorizeSignatures' in storage;
+
 /** What one file's signing needs: the request's engine session and open storage. */
 export interface DocumentSigner {
   session: Session;

@@ -1,11 +1,14 @@
+import { stat } from 'node:fs/promises';
 import type { PageSender } from '../../../platform/desktop/types';
+import type { RemoteCertificateStorage } from '../../../platform/signsdk';
+import { SignatureFormat } from '../../common/enums';
 import { listenerEventChannel } from '../../common/channels';
 import { ListenerId } from '../../common/listeners';
 import { ResultCode } from '../../common/resultCodes';
 import { signOutputPath } from '../naming/outputNaming';
 import { readBackendFile } from './backendFile';
 import { prepareInputFile, releasePreparedInput, type PrepareInputDependencies } from './prepareInputFile';
-import { signDocument, type DocumentSigner } from './signDocument';
+import { isRemoteStorage, signDocument, type DocumentSigner } from './signDocument';
 import type { FileSignStatus, SignFileOptions, SignOptions } from '../../common/signRecords';
 
 export const SIGNING_STARTED = 'signing_started';
@@ -34,8 +37,23 @@ function sendStatus(sender: PageSender, status: FileSignStatus): void {
   if (!sender.isDestroyed()) sender.send(listenerEventChannel(ListenerId.FILES_SIGN_STATUS_LISTENER), status);
 }
 
-/** Signs the files one after the other; each file's failure is its own result and the next one is still signed. */
-export async function signFiles(run: SigningRun): Promise<FileSignRecord[]> {
+/** The records of a run that started, or the code of an authorisation that refused it before any file. */
+export type SigningRunOutcome = { records: FileSignRecord[] } | { refused: number };
+
+/** Signatures a file gets: one per box of a PAdES file with boxes, else one. */
+const signaturesOf = (file: SignFileOptions): number =>
+  file.signatureType === SignatureFormat.PADES && (file.placeholders?.length ?? 0) > 0 ? file.placeholders!.length : 1;
+
+function sendFileStatus(sender: PageSender, file: SignFileOptions, record: FileSignRecord): void {
+  sendStatus(sender, { responseId: file.id, responseCode: record.code, ...(record.code === ResultCode.OK ? { fileOut: record.fileOut } : {}) });
+}
+
+/**
+ * Signs the files; each file's failure is its own result and the next one is
+ * still signed. A remote device is authorised once for the whole run, with
+ * the one-time password the user typed once.
+ */
+export async function signFiles(run: SigningRun): Promise<SigningRunOutcome> {
   const { session, storage, options } = run;
   const timestamps = session.getTimestampService();
   timestamps.setURL(run.timestampUrl);
@@ -43,18 +61,51 @@ export async function signFiles(run: SigningRun): Promise<FileSignRecord[]> {
   timestamps.setPassword(options.timestampPassword ?? '');
   storage.setSelectedCertificateIndex(run.certificateIndex);
 
+  if (isRemoteStorage(storage) && storage.getActivation() === 'hashes') return signCollected(run, storage);
+  if (isRemoteStorage(storage) && run.files.length > 0) {
+    const authorized = await storage.authorizeSignatures(run.files.reduce((sum, file) => sum + signaturesOf(file), 0));
+    if (authorized !== ResultCode.OK) return { refused: authorized };
+  }
   sendStatus(run.sender, { responseId: SIGNING_STARTED, responseCode: ResultCode.OK });
   const records: FileSignRecord[] = [];
   for (const file of run.files) {
     const record = await signFile(run, file);
     records.push(record);
-    sendStatus(run.sender, {
-      responseId: file.id,
-      responseCode: record.code,
-      ...(record.code === ResultCode.OK ? { fileOut: record.fileOut } : {}),
-    });
+    sendFileStatus(run.sender, file, record);
   }
-  return records;
+  return { records };
+}
+
+/**
+ * A device whose authorisation names the hashes: each file is signed up to
+ * its signature, which waits; once every file waits or is done, all hashes
+ * are authorised together and the files finish. A refusal leaves every file
+ * unwritten and answers as a signing that did not start.
+ */
+async function signCollected(run: SigningRun, storage: RemoteCertificateStorage): Promise<SigningRunOutcome> {
+  storage.collectSignatures();
+  const jobs: Promise<FileSignRecord>[] = [];
+  for (const file of run.files) {
+    const requested = storage.signatureRequested();
+    const job = signFile(run, file);
+    // Awaited below in file order; a throw then ends the request as it would have.
+    job.catch(() => undefined);
+    jobs.push(job);
+    await Promise.race([job.then(() => undefined, () => undefined), requested]);
+  }
+  const authorized = await storage.authorizeCollected();
+  if (authorized !== ResultCode.OK) {
+    await Promise.allSettled(jobs);
+    return { refused: authorized };
+  }
+  sendStatus(run.sender, { responseId: SIGNING_STARTED, responseCode: ResultCode.OK });
+  const records: FileSignRecord[] = [];
+  for (const [index, job] of jobs.entries()) {
+    const record = await job;
+    records.push(record);
+    sendFileStatus(run.sender, run.files[index], record);
+  }
+  return { records };
 }
 
 async function signFile(run: SigningRun, file: SignFileOptions): Promise<FileSignRecord> {
@@ -63,6 +114,8 @@ async function signFile(run: SigningRun, file: SignFileOptions): Promise<FileSig
   const prepared = await prepareInputFile({ fileInput: file.fileInput, output: file.output ?? {} }, run.input);
   if (prepared.code !== ResultCode.OK) return { code: prepared.code, fileIn };
   try {
+    // A file without content has nothing to sign, in any format.
+    if ((await stat(prepared.inputFilePath).catch(() => undefined))?.size === 0) return { code: ResultCode.ERROR_FILE_INPUT_UNDEFINED, fileIn };
     const fileOut = await signOutputPath(prepared.outputFilePath, file.signatureType ?? '', prepared.targetDir, prepared.overwrite);
     const outcome = await signDocument(run, file, prepared.inputFilePath, fileOut);
     return { ...outcome, fileIn, ...(outcome.code === ResultCode.OK ? { fileOut } : {}) };

@@ -65,7 +65,7 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
         try {
           const certificateIndex = storage.getCertificates().findIndex((entry) => entry.getKeyUsageNonRepudiation());
           if (certificateIndex < 0) return early(ResultCode.ERROR_CERTIFICATE_NOT_FOUND);
-          const records = await signFiles({
+          const outcome = await signFiles({
             session,
             storage,
             log,
@@ -77,7 +77,8 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
             sender: context.sender,
             input: { desktopFolder: deps.desktopFolder, base64DecodeFile: deps.engine.base64DecodeFile, tempFolder: deps.tempFolder },
           });
-          return records.map((record) =>
+          if ('refused' in outcome) return early(outcome.refused);
+          return outcome.records.map((record) =>
             engineResult<string>(record.code, {
               session: messages,
               data: record.code === ResultCode.OK ? record.fileOut : record.fileIn,
