@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
+import { TIMESTAMP_FAULTS, type TimestampFault } from '../http/testSwitches';
 
 /** The sandbox authority's certificate, which anybody may trust, and with the test switch on the tests' own routes. */
 export function testSupportRoutes(ctx: SandboxContext) {
@@ -17,6 +18,15 @@ function testSwitchRoutes(ctx: SandboxContext) {
       { schema: { body: { type: 'object', properties: { status: { enum: [401, 403] } }, required: ['status'] } } },
       async (request, reply) => {
         ctx.switches.armStatus((request.body as { status: 401 | 403 }).status);
+        return reply.code(204).send();
+      },
+    );
+
+    app.post(
+      '/timestamp-fault-next',
+      { schema: { body: { type: 'object', properties: { fault: { enum: [...TIMESTAMP_FAULTS] } }, required: ['fault'] } } },
+      async (request, reply) => {
+        ctx.switches.armTimestampFault((request.body as { fault: TimestampFault }).fault);
         return reply.code(204).send();
       },
     );

@@ -52,7 +52,9 @@ export function timestampAuthority(ctx: SandboxContext, name: TsaName) {
       if (account.remaining === 0) {
         return sendReply(reply, 200, rejectionResponse(new TimestampRejection(undefined, 'No time stamps left on the account')));
       }
-      const granted = await grantedResponse(timeStampReq, tsa);
+      const fault = ctx.switches.takeTimestampFault();
+      const other = ctx.pki.tsa[name === 'test' ? 'production' : 'test'];
+      const granted = await grantedResponse(timeStampReq, tsa, new Date(), fault && { fault, otherCertificate: other });
       // Taken only once the stamp exists; a parallel request that emptied the account meanwhile wins.
       if (!ctx.timestampAccounts.consume(account.userName)) {
         return sendReply(reply, 200, rejectionResponse(new TimestampRejection(undefined, 'No time stamps left on the account')));

@@ -2,6 +2,7 @@ import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { createHash, randomBytes } from 'node:crypto';
 import { toSigningCryptoKey } from '../pki/certificates';
+import type { TimestampFault } from '../http/testSwitches';
 import type { Credential } from '../pki/sandboxPki';
 
 /** The policy under which the sandbox's authorities issue time stamps (an arc reserved for examples). */
@@ -85,19 +86,40 @@ function derSetOrder(attributes: pkijs.Attribute[]): pkijs.Attribute[] {
   return encoded.sort((x, y) => Buffer.compare(x.der, y.der)).map((e) => e.a);
 }
 
+/** A wrong token a test asked for: another imprint or nonce than requested, or another authority's certificate. */
+export interface GrantFault {
+  fault: TimestampFault;
+  /** The certificate the token carries for the "certificate" fault. */
+  otherCertificate: Credential;
+}
+
+const changed = (bytes: ArrayBuffer | ArrayBufferView): Uint8Array => {
+  const copy = new Uint8Array(ArrayBuffer.isView(bytes) ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes.slice(0));
+  copy[copy.length - 1] ^= 0x01;
+  return copy;
+};
+
 /** A granted TimeStampResp for the request, signed by the authority's credential. */
-export async function grantedResponse(request: pkijs.TimeStampReq, tsa: Credential, now = new Date()): Promise<Buffer> {
+export async function grantedResponse(request: pkijs.TimeStampReq, tsa: Credential, now = new Date(), fault?: GrantFault): Promise<Buffer> {
   const serial = randomBytes(16);
   // A positive integer whose first byte is never 0, so its DER form is minimal.
   serial[0] = (serial[0] & 0x7f) | 0x40;
   const tstInfo = new pkijs.TSTInfo({
     version: 1,
     policy: SANDBOX_TSA_POLICY,
-    messageImprint: request.messageImprint,
+    messageImprint:
+      fault?.fault === 'imprint'
+        ? new pkijs.MessageImprint({
+            hashAlgorithm: request.messageImprint.hashAlgorithm,
+            hashedMessage: new asn1js.OctetString({ valueHex: changed(request.messageImprint.hashedMessage.valueBlock.valueHexView) }),
+          })
+        : request.messageImprint,
     serialNumber: new asn1js.Integer({ valueHex: serial }),
     genTime: now,
     accuracy: new pkijs.Accuracy({ seconds: 1 }),
-    ...(request.nonce ? { nonce: request.nonce } : {}),
+    ...(request.nonce
+      ? { nonce: fault?.fault === 'nonce' ? new asn1js.Integer({ valueHex: changed(request.nonce.valueBlock.valueHexView) }) : request.nonce }
+      : {}),
   });
   const content = Buffer.from(tstInfo.toSchema().toBER(false));
 
@@ -130,7 +152,7 @@ export async function grantedResponse(request: pkijs.TimeStampReq, tsa: Credenti
         signedAttrs: new pkijs.SignedAndUnsignedAttributes({ type: 0, attributes: signedAttrs }),
       }),
     ],
-    ...(request.certReq ? { certificates: [tsa.cert] } : {}),
+    ...(request.certReq ? { certificates: [fault?.fault === 'certificate' ? fault.otherCertificate.cert : tsa.cert] } : {}),
   });
   await signedData.sign(await toSigningCryptoKey(tsa.key), 0, 'SHA-256');
 

@@ -88,6 +88,16 @@ describe('"SIGN" on a remote subscription device: one authorisation and one sing
     await expectTempEmpty(bench);
   });
 
+  it('a hash-bound device signs each document once: a second box, whose hash needs the first signature, fails with its reason', async () => {
+    const [single, twoBoxes] = await tenFiles('boxes').then((files) => files.slice(0, 2));
+    const box = (x: number) => ({ page: 1, x, y: 50, width: 150, height: 60, fieldname: '', appearanceImg: '', timestamp: false });
+    const files = [single, { ...twoBoxes, signatureType: 'PAdES', placeholders: [box(50), box(300)] }];
+    const { answer } = await sign('DEMO-SUB-01', files, await bench.sandbox.client().smsOtp('remote', SMS_OTP_ID));
+    expect(answer[0]).toMatchObject({ success: true });
+    expect(answer[1]).toMatchObject({ success: false, resultMessage: expect.stringMatching(/authorised together/) });
+    await expectTempEmpty(bench);
+  });
+
   it('a wrong PIN fails at the start, before any file is read or written', async () => {
     const files = await tenFiles('wrong-pin');
     const { answer, events } = await sign('DEMO-SUB-01', files, await bench.sandbox.client().smsOtp('remote', SMS_OTP_ID), 'wrong');

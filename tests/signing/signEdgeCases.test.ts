@@ -139,6 +139,17 @@ describe('"SIGN" on the card: the edge cases', () => {
     expect(await readdir(target)).toEqual([outputName]);
   });
 
+  it('answers an empty file with ERROR_FILE_INPUT_UNDEFINED in every format and writes nothing', async () => {
+    const folder = bench.path('empty');
+    await mkdir(folder);
+    const files = ['PAdES', 'CAdES', 'XAdES'].map((format) => localFile(format, join(folder, `empty-${format}.${format === 'XAdES' ? 'xml' : 'pdf'}`), format));
+    await Promise.all(files.map((file) => writeFile(file.fileInput.filePath, '')));
+    const { answer } = await bench.sign(cardOptions(bench.tokens, files));
+    expect(answer).toEqual(files.map((file) => ({ success: false, resultCode: ResultCode.ERROR_FILE_INPUT_UNDEFINED, resultMessage: expect.any(String), data: file.fileInput.filePath })));
+    expect((await readdir(folder)).sort()).toEqual(['empty-CAdES.pdf', 'empty-PAdES.pdf', 'empty-XAdES.xml']);
+    await expectTempEmpty(bench);
+  });
+
   it('makes an engine failure and a failed copy each their own file\'s result, and leaves no signed file in the temporary folder', async () => {
     const input = await onePagePdf(bench.path('move.pdf'));
     const { answer, log } = await bench.sign(
