@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDesktop, FakePage } from '../../platform/desktop/fake';
-import { AUTH_CARD_LABEL, makeTestTokens, SIGN_CARD_LABEL, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
+import { AUTH_CARD_LABEL, makeTestTokens, QUALIFIED_CARD_LABEL, SIGN_CARD_LABEL, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import type { SmartcardChangeEvent } from '../../platform/smartcard/types';
 import { ENTRY_POINT_HANDLERS } from '../../src/background/dispatcher/entryPointTable';
 import { handleBackendRequest } from '../../src/background/dispatcher/handleBackendRequest';
@@ -37,7 +37,7 @@ describe('a page subscribing to the smartcard monitor through the host tables', 
   it('gets the cards on its listener channel and looks each one up by the event name and library', async () => {
     await handleListenerRequest(context, LISTENER_HANDLERS, page, { action: ListenerAction.ADD_LOCALSIGNATUREDEVICES_LISTENER, listenerId: ListenerId.LOCALSIGNATUREDEVICES_LISTENER });
     const cards = page.sentOn(CHANNEL).map(([event]) => event as SmartcardChangeEvent).filter((event) => event.action === 'smartcard-inserted');
-    expect(cards.map((event) => event.name).sort()).toEqual([AUTH_CARD_LABEL, SIGN_CARD_LABEL].sort());
+    expect(cards.map((event) => event.name).sort()).toEqual([AUTH_CARD_LABEL, QUALIFIED_CARD_LABEL, SIGN_CARD_LABEL].sort());
 
     const lookUp = (event: SmartcardChangeEvent) => request(EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO, { device: event.name, lib: event.info!.lib });
     const signCard = cards.find((event) => event.name === SIGN_CARD_LABEL)!;

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPrivateKey } from 'node:crypto';
+import { execFile } from 'node:child_process';
+import { createHash, createPrivateKey, verify, X509Certificate } from 'node:crypto';
+import { promisify } from 'node:util';
 import { readFile } from 'node:fs/promises';
 import { createSignEngine, SdkCode, type SignEngine } from '..';
 import { FakeToken } from '../fixtures/fakeToken';
-import { AUTH_CARD_LABEL, makeTestTokens, SIGN_CARD_LABEL, TEST_SO_PIN, TEST_USER_PIN, type TestTokens } from '../fixtures/makeTestTokens';
+import { AUTH_CARD_LABEL, makeTestTokens, QUALIFIED_CARD_LABEL, SIGN_CARD_LABEL, TEST_SO_PIN, TEST_USER_PIN, type TestTokens } from '../fixtures/makeTestTokens';
 
 const addresses = { production: 'http://127.0.0.1:9', test: 'http://127.0.0.1:9' };
 
@@ -43,6 +45,34 @@ describe('PKCS#11 storage', () => {
     expect(await storage.unlockPIN('22222222', TEST_USER_PIN)).toBe(SdkCode.OK);
     expect(await storage.signingSessionStart(TEST_USER_PIN, '', -1)).toBe(SdkCode.OK);
     expect(await storage.signingSessionEnd()).toBe(SdkCode.OK);
+    session.delete();
+  });
+
+  it('signs with a key that asks for the PIN before every signature, after entering it again each time', async () => {
+    // SoftHSM itself refuses such a key's signature without the re-entry (checked in a process of its own).
+    const raw = `
+      const p = require('pkcs11js'); const m = new p.PKCS11(); m.load(process.argv[1]); m.C_Initialize();
+      const slot = m.C_GetSlotList(true).find((s) => m.C_GetTokenInfo(s).label.trim() === process.argv[2]);
+      const session = m.C_OpenSession(slot, p.CKF_SERIAL_SESSION); m.C_Login(session, p.CKU_USER, process.argv[3]);
+      m.C_FindObjectsInit(session, [{ type: p.CKA_CLASS, value: p.CKO_PRIVATE_KEY }]); const [key] = m.C_FindObjects(session, 1); m.C_FindObjectsFinal(session);
+      m.C_SignInit(session, { mechanism: p.CKM_RSA_PKCS }, key);
+      try { m.C_Sign(session, Buffer.alloc(51, 1), Buffer.alloc(512)); console.log('signed'); } catch (e) { console.log(e.message); }`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['-e', raw, tokens.softhsmLibrary, QUALIFIED_CARD_LABEL, TEST_USER_PIN], {
+      env: { ...process.env, SOFTHSM2_CONF: tokens.softhsmConf },
+    });
+    expect(stdout.trim()).toBe('CKR_USER_NOT_LOGGED_IN');
+
+    const session = new engine.Session();
+    const storage = session.getPKCS11CertificateStorage();
+    expect(await storage.open(tokens.softhsmLibrary, QUALIFIED_CARD_LABEL)).toBe(SdkCode.OK);
+    expect(await storage.signingSessionStart(TEST_USER_PIN, '', -1)).toBe(SdkCode.OK);
+    expect(storage.setSelectedCertificateIndex(storage.getCertificates().findIndex((c) => c.getKeyUsageNonRepudiation()))).toBe(SdkCode.OK);
+    const identity = storage.signingIdentity();
+    const certificate = new X509Certificate(await readFile(tokens.signerCertPath));
+    for (const text of ['first', 'second', 'third']) {
+      const signature = await identity.signDigest(createHash('sha256').update(text).digest());
+      expect(verify('sha256', Buffer.from(text), certificate.publicKey, signature)).toBe(true);
+    }
     session.delete();
   });
 
