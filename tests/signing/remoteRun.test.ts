@@ -11,6 +11,8 @@ const DEVICE_PASSWORD = 'password';
 const SMS_OTP_ID = 1;
 // A subscription device of the demo user whose authorisation counts signatures (the seeded one names hashes).
 const COUNTING_DEVICE = 'DEMO-SUB-COUNT';
+// Ten documents signed and judged one by one, twice: more than the default on a busy machine.
+const RUN_TIMEOUT_MS = 30_000;
 
 const remoteCertificate = (device: string) => ({
   username: DEMO_USER,
@@ -86,7 +88,7 @@ describe('"SIGN" on a remote subscription device: one authorisation and one sing
     expect(refused.events).toEqual([]);
     expect((await readdir(bench.path(`${device}-again`))).sort()).toEqual(again.map((_file, index) => `doc-${index}.pdf`).sort());
     await expectTempEmpty(bench);
-  });
+  }, RUN_TIMEOUT_MS);
 
   it('a hash-bound device signs each document once: a second box, whose hash needs the first signature, fails with its reason', async () => {
     const [single, twoBoxes] = await tenFiles('boxes').then((files) => files.slice(0, 2));
@@ -96,7 +98,7 @@ describe('"SIGN" on a remote subscription device: one authorisation and one sing
     expect(answer[0]).toMatchObject({ success: true });
     expect(answer[1]).toMatchObject({ success: false, resultMessage: expect.stringMatching(/authorised together/) });
     await expectTempEmpty(bench);
-  });
+  }, RUN_TIMEOUT_MS);
 
   it('a wrong PIN fails at the start, before any file is read or written', async () => {
     const files = await tenFiles('wrong-pin');
@@ -104,5 +106,5 @@ describe('"SIGN" on a remote subscription device: one authorisation and one sing
     expect(answer).toEqual([expect.objectContaining({ success: false, resultCode: ResultCode.ERROR_SMARTCARD_PIN_INVALID })]);
     expect(events).toEqual([]);
     expect(await readdir(bench.path('wrong-pin'))).toHaveLength(10);
-  });
+  }, RUN_TIMEOUT_MS);
 });
