@@ -1,6 +1,7 @@
 import { useEnv } from './env';
-import { appStore } from './store';
 import { clearSsoToken } from './ssoToken';
+import { useUserState } from './store/useUserState';
+import { connectTransport } from './transportHooks';
 import { buildDesktopLoginUrl, buildLoginUrl, buildLogoutUrl, getAppRootUrl, getDesktopProtocolScheme } from './urls';
 
 /** The web backend's sign-in page, returning to the application's sign-in route. */
@@ -14,7 +15,7 @@ export const getLogoutUrl = (): string => buildLogoutUrl(getAppRootUrl(), useEnv
 /** Leaves the session: forgets the user and the stored token, then shows the desktop sign-in or the given page. */
 export async function logoutAndRedirect(url: string): Promise<void> {
   if (useEnv().desktopSingleSignOnEnabled.value) {
-    appStore.commit('userState/clearState');
+    useUserState().clearUserState();
     await clearSsoToken();
     window.location.href = getAppRootUrl();
   } else {
@@ -22,3 +23,6 @@ export async function logoutAndRedirect(url: string): Promise<void> {
     window.location.href = url;
   }
 }
+
+// A request the web backend refuses for the session (401 or 403) signs the user out.
+connectTransport({ sessionRefused: () => void logoutAndRedirect(LOGIN_URL) });

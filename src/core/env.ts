@@ -1,7 +1,9 @@
 import { computed, type ComputedRef } from 'vue';
 import { appEnv } from '../common/appSettings';
 import type { Env, TriState } from '../common/env';
-import { appStore } from './store';
+import { currentStore } from './store/currentStore';
+import { bindModule } from './store/moduleKit';
+import { settingsState } from './store/settingsState';
 
 export { appEnv as Env };
 
@@ -19,6 +21,7 @@ export interface EnvAccess {
 
 /** Live values derived from the configuration record and the host's report of its edition. */
 export function useEnv(env: Env = appEnv): EnvAccess {
+  const { appIsPortable } = bindModule(currentStore(), settingsState).fields;
   return {
     isElectron: computed(() => env.IS_ELECTRON),
     baseUrl: computed(() => env.BASE_URL),
@@ -28,7 +31,7 @@ export function useEnv(env: Env = appEnv): EnvAccess {
     autoUpdateFeedUrlPath: computed(() => env.AUTO_UPDATE_FEED_URL_PATH.replace(/^\//, '').toUpperCase()),
     // The portable edition never signs in through the system browser.
     desktopSingleSignOnEnabled: computed(
-      () => !appStore.getters['settingsState/getAppIsPortable'] && env.IS_ELECTRON && env.DESKTOP_SINGLE_SIGN_ON_ENABLED,
+      () => !appIsPortable.value && env.IS_ELECTRON && env.DESKTOP_SINGLE_SIGN_ON_ENABLED,
     ),
     simulateWinPortable: computed(() => env.IS_ELECTRON && env.SIMULATE_WIN_PORTABLE),
     env,

@@ -1,6 +1,6 @@
-import { appStore } from './store';
 import type { Locale } from './records';
 import { useEnv } from './env';
+import { useSettingsState } from './store/useSettingsState';
 
 // Addresses of the provider's web application, shop, service desk and web site.
 export const WEB_APP_URL = 'https://app.tessivar.example/';
@@ -21,7 +21,7 @@ export const EXTERNAL_LINKS: Readonly<Record<string, LinkBuilder>> = {
   forgotDevicePassword: () => SERVICE_DESK_URL,
   forgotPasswordCan: () => SERVICE_DESK_URL,
   buyCertificate: () => `${SHOP_URL}/buy/signature`,
-  myTessivar: () => appStore.getters['settingsState/getWebBackendInfo']?.myTessivarUrl ?? '',
+  myTessivar: () => useSettingsState().webBackendInfo.value?.myTessivarUrl ?? '',
   scrapDevice: () => `${SHOP_URL}/buy/replace`,
   replaceDevice: () => `${SHOP_URL}/buy/onlyreplace`,
   expiringDevice: () => `${SHOP_URL}/buy/expiring`,

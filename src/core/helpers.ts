@@ -1,11 +1,10 @@
-import { detectLocale } from './locale';
-
 export const getPercent = (part: number, total?: number | null): number =>
   total ? Math.floor((part / total) * 100) : 0;
 
 const BYTE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
-export function formatBytes(bytes?: number | null, decimals = 2, locale: string = detectLocale()): string {
+/** The size in the largest unit below it, in the given locale's digits (the caller knows the page's locale). */
+export function formatBytes(bytes: number | null | undefined, decimals: number, locale: string): string {
   if (!bytes) return '0 Bytes';
   const digits = Math.max(0, decimals);
   const unit = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), BYTE_UNITS.length - 1);

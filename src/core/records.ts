@@ -40,6 +40,10 @@ export interface WebBackendInfo {
   middlewareVersionWin?: string;
 }
 
+/** The busy indicator's kinds and backgrounds. */
+export type LoaderKind = 'default' | 'loaderProgress';
+export type LoaderBackground = 'white' | 'white-transparent' | undefined;
+
 export interface Locale {
   language: string;
 }

@@ -27,6 +27,8 @@ type PageModule = any;
 const page = (path: string): Promise<PageModule> => import(/* @vite-ignore */ `../../src/core/${path}`);
 
 const loadCore = async () => ({
+  // The session workflow connects the clients' sign-out on a refused session.
+  auth: await page('auth'),
   api: await page('http/webBackendApi'),
   clients: await page('http/httpClients'),
   results: await page('http/backendResult'),

@@ -1,8 +1,8 @@
 import type { BackendRequest, BackendResult } from '../../common/backendRecords';
 import type { BackendBridge } from '../../common/bridgeApi';
 import type { RendererAction } from '../../common/rendererActions';
-import { useLoaderState } from '../store/useLoaderState';
-import type { LoaderKind } from '../store/loaderState';
+import type { LoaderKind } from '../records';
+import { transportHooks } from '../transportHooks';
 
 export type ListenerCallback = (data: unknown) => void;
 export type RendererActionHandler = (argument: unknown) => unknown;
@@ -20,7 +20,7 @@ export async function invokeBackendWithLoader<T = BackendResult>(
   request: BackendRequest,
   kind: LoaderKind = 'default',
 ): Promise<T> {
-  const loader = useLoaderState();
+  const loader = transportHooks().busy;
   loader.setLoader(kind);
   try {
     return await invokeBackend<T>(request);

@@ -11,9 +11,7 @@ import { plainHttpClient } from '../http/httpClients';
 import { decryptViaWebBackend, httpBackendOperations, type WebDecryptionOptions } from '../http/webBackendApi';
 import type { SignOptions } from '../../common/signRecords';
 import type { CustomFile, WebBackendInfo } from '../records';
-import { useLoaderState } from '../store/useLoaderState';
-import { useSettingsState } from '../store/useSettingsState';
-import { useSignStepsState } from '../store/useSignStepsState';
+import { transportHooks } from '../transportHooks';
 import { VERSION_URL } from '../urls';
 import {
   addBackendListener,
@@ -55,8 +53,7 @@ async function settleUploads(processes: () => readonly Promise<unknown>[]): Prom
 }
 
 async function sign(options: SignOptions): Promise<AnswerOf<EntryPoint.SIGN>> {
-  const loader = useLoaderState();
-  const { uploadProcesses } = useSignStepsState();
+  const { busy: loader, uploadProcesses } = transportHooks();
   // Ends only this run's share of the indicator: unrelated requests keep theirs.
   const finish = () => {
     loader.markOperationCompleted();
@@ -72,7 +69,7 @@ async function sign(options: SignOptions): Promise<AnswerOf<EntryPoint.SIGN>> {
   }
   try {
     const otpFailed = results.some((result) => OTP_FAILURES.includes(result.resultCode));
-    await settleUploads(() => uploadProcesses.value);
+    await settleUploads(uploadProcesses);
     await sleep(otpFailed ? 0 : SIGN_END_PAUSE_MS);
   } finally {
     finish();
@@ -82,7 +79,7 @@ async function sign(options: SignOptions): Promise<AnswerOf<EntryPoint.SIGN>> {
 
 async function initEnvironmentFromBackend(): Promise<AnswerOf<EntryPoint.INIT_ENVIRONMENTFROMBACKEND>> {
   const { data: info } = await plainHttpClient.get<WebBackendInfo>(VERSION_URL);
-  useSettingsState().setWebBackendInfo(info);
+  transportHooks().setWebBackendInfo(info);
   await host(EntryPoint.SET_IS_TEST_CA, { isTestCA: info?.ca === 'TEST' });
   return host(EntryPoint.INIT_ENVIRONMENTFROMBACKEND);
 }

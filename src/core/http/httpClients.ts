@@ -1,28 +1,27 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { HttpStatus } from '../../common/enums';
-import { LOGIN_URL, logoutAndRedirect } from '../auth';
-import { useLoaderState } from '../store/useLoaderState';
+import { transportHooks } from '../transportHooks';
 
 const signsOut = (status: number | undefined): boolean => status === HttpStatus.UNAUTHORIZED || status === HttpStatus.FORBIDDEN;
 
 function createClient(withLoader: boolean): AxiosInstance {
   // The web backend's login cookies travel with every request, also across origins.
   const client = axios.create({ withCredentials: true });
-  const loader = useLoaderState();
+  const loader = () => transportHooks().busy;
   if (withLoader) {
     client.interceptors.request.use((config) => {
-      loader.setLoader('default');
+      loader().setLoader('default');
       return config;
     });
   }
   client.interceptors.response.use(
     (response) => {
-      if (withLoader) loader.markOperationCompleted();
+      if (withLoader) loader().markOperationCompleted();
       return response;
     },
     (error: unknown) => {
-      if (withLoader) loader.markOperationCompleted();
-      if (isAxiosError(error) && signsOut(error.response?.status)) void logoutAndRedirect(LOGIN_URL);
+      if (withLoader) loader().markOperationCompleted();
+      if (isAxiosError(error) && signsOut(error.response?.status)) transportHooks().sessionRefused();
       return Promise.reject(error);
     },
   );

@@ -1,6 +1,6 @@
-import { addOrUpdateById, removeById } from './keyedList';
-import { clearStateMutation, defineStoreModule } from './moduleKit';
 import type { CustomFile, FileBinder, Keyed, WizardFileRecord } from '../records';
+import { addOrUpdateById, removeById } from './keyedList';
+import { defineStoreModule } from './moduleKit';
 
 /** The file list shared by the signing, time-stamping, decryption and archiving wizards. */
 export interface AddFilesState {
@@ -22,11 +22,10 @@ export interface XfdfFieldValue {
 
 export const initialAddFilesState = (): AddFilesState => ({ files: [], fileBinders: [], autoRetrieveFiles: [] });
 
-export const addFilesState = defineStoreModule<AddFilesState>(
-  initialAddFilesState(),
-  {
-    ...clearStateMutation<AddFilesState>(initialAddFilesState),
-    setFiles: (state, files: WizardFileRecord[]) => (state.files = files),
+export const addFilesState = defineStoreModule('addFilesState', initialAddFilesState(), {
+  fields: ['files'],
+  clear: initialAddFilesState,
+  mutations: {
     addOrUpdateFiles: (state, files: WizardFileRecord[]) => addOrUpdateById(state.files, files),
     removeFiles: (state, files: Keyed[]) => removeById(state.files, files),
     removeFilesFromCustomFiles: (state, files: CustomFile[]) => removeById(state.files, files),
@@ -44,9 +43,8 @@ export const addFilesState = defineStoreModule<AddFilesState>(
       if (file) file.xfdfFieldsValues = { ...(file.xfdfFieldsValues as Record<string, unknown> | undefined), [field]: value };
     },
   },
-  {
-    getFiles: (state) => state.files,
+  getters: {
     getFileBinders: (state) => state.fileBinders,
     getAutoRetrieveFiles: (state) => state.autoRetrieveFiles,
   },
-);
+});

@@ -1,5 +1,5 @@
-import { clearStateMutation, defineStoreModule, getters, setters } from './moduleKit';
 import type { ArchiveCompany } from '../records';
+import { defineStoreModule } from './moduleKit';
 
 export interface ArchiveStepsState {
   companies: ArchiveCompany[];
@@ -7,8 +7,7 @@ export interface ArchiveStepsState {
 
 export const initialArchiveStepsState = (): ArchiveStepsState => ({ companies: [] });
 
-export const archiveStepsState = defineStoreModule<ArchiveStepsState>(
-  initialArchiveStepsState(),
-  { ...clearStateMutation<ArchiveStepsState>(initialArchiveStepsState), ...setters<ArchiveStepsState>(['companies']) },
-  getters<ArchiveStepsState>(['companies']),
-);
+export const archiveStepsState = defineStoreModule('archiveStepsState', initialArchiveStepsState(), {
+  fields: ['companies'],
+  clear: initialArchiveStepsState,
+});

@@ -1,5 +1,5 @@
-import { clearStateMutation, defineStoreModule, getters, setters } from './moduleKit';
 import type { CustomFile, TargetDirData } from '../records';
+import { defineStoreModule } from './moduleKit';
 
 export interface DecryptStepsState {
   certificateFile?: CustomFile;
@@ -13,10 +13,7 @@ export const initialDecryptStepsState = (): DecryptStepsState => ({
   selectedOutputLocation: undefined,
 });
 
-const FIELDS = ['certificateFile', 'output', 'selectedOutputLocation'] as const;
-
-export const decryptStepsState = defineStoreModule<DecryptStepsState>(
-  initialDecryptStepsState(),
-  { ...clearStateMutation<DecryptStepsState>(initialDecryptStepsState), ...setters<DecryptStepsState>(FIELDS) },
-  getters<DecryptStepsState>(FIELDS),
-);
+export const decryptStepsState = defineStoreModule('decryptStepsState', initialDecryptStepsState(), {
+  fields: ['certificateFile', 'output', 'selectedOutputLocation'],
+  clear: initialDecryptStepsState,
+});

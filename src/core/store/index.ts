@@ -1,5 +1,6 @@
 import { createStore, type Store } from 'vuex';
 import type { InjectionKey } from 'vue';
+import { connectTransport } from '../transportHooks';
 import { addFilesState, type AddFilesState } from './addFilesState';
 import { archiveStepsState, type ArchiveStepsState } from './archiveStepsState';
 import { decryptStepsState, type DecryptStepsState } from './decryptStepsState';
@@ -8,6 +9,7 @@ import { settingsState, type SettingsState } from './settingsState';
 import { signStepsState, type SignStepsState } from './signStepsState';
 import { timestampState, type TimestampState } from './timestampState';
 import { userState, type UserState } from './userState';
+import { storeTransportHooks } from './transportConnection';
 import { verifyState, type VerifyState } from './verifyState';
 
 export interface AppState {
@@ -42,6 +44,9 @@ export const appStore: Store<AppState> = createStore<NoRootState<AppState>>({
     timestampState,
   },
 }) as unknown as Store<AppState>;
+
+// The bridge and the HTTP clients show the main store's busy indicator and read its uploads.
+connectTransport(storeTransportHooks(appStore as unknown as Store<unknown>));
 
 /** The tray page's store: the user module alone, sharing the main store's user state record. */
 export const trayStore: Store<TrayState> = createStore<NoRootState<TrayState>>({

@@ -1,7 +1,7 @@
+import type { LoaderBackground, LoaderKind } from '../records';
 import { defineStoreModule } from './moduleKit';
 
-export type LoaderKind = 'default' | 'loaderProgress';
-export type LoaderBackground = 'white' | 'white-transparent' | undefined;
+export type { LoaderBackground, LoaderKind };
 
 /** The page's busy indicator. */
 export interface LoaderState {
@@ -20,10 +20,10 @@ export const initialLoaderState = (): Omit<LoaderState, 'background'> => ({
   loaderText: undefined,
 });
 
-export const loaderState = defineStoreModule<LoaderState>(
-  { ...initialLoaderState(), background: undefined },
-  {
-    clearState: (state) => void Object.assign(state, initialLoaderState()),
+export const loaderState = defineStoreModule('loaderState', { ...initialLoaderState(), background: undefined } as LoaderState, {
+  fields: [],
+  clear: initialLoaderState,
+  mutations: {
     // Back to the plain indicator without touching the count of running operations.
     resetDisplay: (state) => void Object.assign(state, { ...initialLoaderState(), loadingOperations: state.loadingOperations }),
     setLoader: (state, kind: LoaderKind) => {
@@ -44,7 +44,7 @@ export const loaderState = defineStoreModule<LoaderState>(
       else state.loaderProgress = { total: 0, completed };
     },
   },
-  {
+  getters: {
     getIsLoading: (state) => state.loadingOperations > 0,
     getLoader: (state) => state.loader,
     getLoaderText: (state) => state.loaderText,
@@ -52,4 +52,4 @@ export const loaderState = defineStoreModule<LoaderState>(
     getLoaderProgressTotal: (state) => state.loaderProgress?.total,
     getLoaderProgressCompleted: (state) => state.loaderProgress?.completed,
   },
-);
+});

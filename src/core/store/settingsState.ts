@@ -1,6 +1,6 @@
-import { defineStoreModule, getters, setters } from './moduleKit';
 import type { SmartcardRecord, WebBackendInfo } from '../records';
 import type { DesktopPlatformName } from '../../common/environmentInfo';
+import { defineStoreModule } from './moduleKit';
 
 /** The running application's environment and page-wide switches; never cleared. */
 export interface SettingsState {
@@ -37,11 +37,10 @@ export const initialSettingsState = (): SettingsState => ({
 
 const FIELDS = Object.keys(initialSettingsState()) as (keyof SettingsState)[];
 
-export const settingsState = defineStoreModule<SettingsState>(
-  initialSettingsState(),
-  {
-    ...setters<SettingsState>(FIELDS),
+// Never cleared: no clearState.
+export const settingsState = defineStoreModule('settingsState', initialSettingsState(), {
+  fields: FIELDS,
+  mutations: {
     setSmartcards: (state, smartcards?: SmartcardRecord[]) => (state.smartcards = smartcards ?? []),
   },
-  getters<SettingsState>(FIELDS),
-);
+});

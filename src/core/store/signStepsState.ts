@@ -1,6 +1,6 @@
 import { detectCertificateType } from '../certificateType';
-import { clearStateMutation, defineStoreModule, getters, setters } from './moduleKit';
 import type { Certificate, OtpDevice, TargetDirData } from '../records';
+import { defineStoreModule } from './moduleKit';
 
 /** The signing wizard's choices; its files are in the shared file list. */
 export interface SignStepsState {
@@ -33,31 +33,28 @@ export const initialSignStepsState = (): SignStepsState => ({
   uploadFileProcesses: [],
 });
 
-const SET_AND_GET = [
-  'certificate',
-  'timestamp',
-  'timestampUsername',
-  'timestampPassword',
-  'selectedOutputLocation',
-  'previousUserHasSelectedAtLeastOneTimestamp',
-  'selectedOtpDevice',
-  'selectedOtpDeviceId',
-  'draftId',
-  'overwriteOriginalFile',
-] as const;
-
-export const signStepsState = defineStoreModule<SignStepsState>(
-  initialSignStepsState(),
-  {
-    ...clearStateMutation<SignStepsState>(initialSignStepsState),
-    ...setters<SignStepsState>(SET_AND_GET),
+export const signStepsState = defineStoreModule('signStepsState', initialSignStepsState(), {
+  fields: [
+    'certificate',
+    'timestamp',
+    'timestampUsername',
+    'timestampPassword',
+    'selectedOutputLocation',
+    'previousUserHasSelectedAtLeastOneTimestamp',
+    'selectedOtpDevice',
+    'selectedOtpDeviceId',
+    'draftId',
+    'overwriteOriginalFile',
+  ],
+  clear: initialSignStepsState,
+  mutations: {
     // The mutation's name is spelled so by its callers.
     setRemoteCertifcateUserName: (state, userName: string) => (state.remoteCertificateUserName = userName),
     addUploadProcess: (state, process: Promise<unknown>) => void state.uploadFileProcesses.push(process),
   },
-  {
-    ...getters<SignStepsState>([...SET_AND_GET, 'remoteCertificateUserName']),
+  getters: {
+    getRemoteCertificateUserName: (state) => state.remoteCertificateUserName,
     getCertificateType: (state) => detectCertificateType(state.certificate),
     getUploadProcesses: (state) => state.uploadFileProcesses,
   },
-);
+});

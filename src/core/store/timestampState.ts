@@ -1,5 +1,5 @@
-import { clearStateMutation, defineStoreModule, getters, setters } from './moduleKit';
 import type { TargetDirData } from '../records';
+import { defineStoreModule } from './moduleKit';
 
 export interface TimestampOutput {
   outputFiles?: unknown[];
@@ -25,21 +25,17 @@ export const initialTimestampState = (): TimestampState => ({
   output: undefined,
 });
 
-const SET_AND_GET = ['timestampUsername', 'timestampPassword', 'selectedOutputLocation', 'overwriteOriginalFile', 'output'] as const;
-
-export const timestampState = defineStoreModule<TimestampState>(
-  initialTimestampState(),
-  {
-    ...clearStateMutation<TimestampState>(initialTimestampState),
-    ...setters<TimestampState>(SET_AND_GET),
+export const timestampState = defineStoreModule('timestampState', initialTimestampState(), {
+  fields: ['timestampUsername', 'timestampPassword', 'selectedOutputLocation', 'overwriteOriginalFile', 'output'],
+  clear: initialTimestampState,
+  mutations: {
     addUploadProcess: (state, process: Promise<unknown>) => void state.uploadFileProcesses.push(process),
     addFilesToOutput: (state, files: unknown[]) => {
       if (!Array.isArray(state.output?.outputFiles)) state.output = { outputFiles: [] };
       state.output.outputFiles!.push(...files);
     },
   },
-  {
-    ...getters<TimestampState>(SET_AND_GET),
+  getters: {
     getUploadProcesses: (state) => state.uploadFileProcesses,
   },
-);
+});

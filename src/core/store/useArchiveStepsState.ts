@@ -1,16 +1,18 @@
 import { abortDownloads } from '../files/downloads';
 import { buildFileRecords } from '../files/recordBuilders';
-import type { ArchiveCompany, CustomFile, FileRecord } from '../records';
-import { appStore } from './index';
-import { live, mutation } from './live';
+import type { CustomFile, FileRecord } from '../records';
+import { archiveStepsState } from './archiveStepsState';
+import { currentStore } from './currentStore';
+import { bindModule } from './moduleKit';
 import { useAddFilesState } from './useAddFilesState';
 
-export function useArchiveStepsState() {
-  const shared = useAddFilesState<FileRecord>();
+export function useArchiveStepsState(store = currentStore()) {
+  const shared = useAddFilesState<FileRecord>(store);
+  const { fields, commit } = bindModule(store, archiveStepsState);
   return {
     archiveableFiles: shared.files,
     autoRetrieveFiles: shared.autoRetrieveFiles,
-    companies: live<ArchiveCompany[]>('archiveStepsState/getCompanies'),
+    companies: fields.companies,
     setFiles: shared.setFiles,
     /** Files without a path carry their content into the archive upload. */
     async addOrUpdateFiles(files: CustomFile[]): Promise<void> {
@@ -18,13 +20,13 @@ export function useArchiveStepsState() {
     },
     addOrUpdateArchiveableFiles: shared.addOrUpdateFiles,
     removeFiles: shared.removeFiles,
-    setCompanies: mutation<ArchiveCompany[]>('archiveStepsState/setCompanies'),
+    setCompanies: fields.setCompanies,
     addOrUpdateAutoRetrieveFiles: shared.addOrUpdateAutoRetrieveFiles,
     clearAutoRetrieveFiles: shared.clearAutoRetrieveFiles,
     clearArchiveStepsState(): void {
       abortDownloads(shared.files.value);
       shared.clearAddFilesState();
-      appStore.commit('archiveStepsState/clearState');
+      commit('clearState');
     },
   };
 }

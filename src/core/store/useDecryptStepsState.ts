@@ -1,18 +1,17 @@
 import { abortDownload, abortDownloads } from '../files/downloads';
 import { buildDecryptableFiles } from '../files/recordBuilders';
-import type { CustomFile, DecryptableFile, TargetDirData } from '../records';
-import { appStore } from './index';
-import { live, mutation } from './live';
+import type { CustomFile, DecryptableFile } from '../records';
+import { currentStore } from './currentStore';
+import { decryptStepsState } from './decryptStepsState';
+import { bindModule } from './moduleKit';
 import { useAddFilesState } from './useAddFilesState';
 
-export function useDecryptStepsState() {
-  const shared = useAddFilesState<DecryptableFile>();
-  const certificateFile = live<CustomFile | undefined>('decryptStepsState/getCertificateFile');
+export function useDecryptStepsState(store = currentStore()) {
+  const shared = useAddFilesState<DecryptableFile>(store);
+  const { fields, commit } = bindModule(store, decryptStepsState);
   return {
     decryptableFiles: shared.files,
-    certificateFile,
-    output: live<unknown>('decryptStepsState/getOutput'),
-    selectedOutputLocation: live<TargetDirData | undefined>('decryptStepsState/getSelectedOutputLocation'),
+    ...fields,
     async setFiles(files: CustomFile[]): Promise<void> {
       shared.setFiles(await buildDecryptableFiles(files));
     },
@@ -20,14 +19,11 @@ export function useDecryptStepsState() {
       shared.addOrUpdateFiles(await buildDecryptableFiles(files));
     },
     removeFiles: shared.removeFiles,
-    setCertificateFile: mutation<CustomFile | undefined>('decryptStepsState/setCertificateFile'),
-    setOutput: mutation<unknown>('decryptStepsState/setOutput'),
-    setSelectedOutputLocation: mutation<TargetDirData | undefined>('decryptStepsState/setSelectedOutputLocation'),
     clearDecryptStepsState(): void {
       abortDownloads(shared.files.value);
-      abortDownload(certificateFile.value);
+      abortDownload(fields.certificateFile.value);
       shared.clearAddFilesState();
-      appStore.commit('decryptStepsState/clearState');
+      commit('clearState');
     },
   };
 }

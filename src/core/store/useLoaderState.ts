@@ -1,24 +1,26 @@
-import type { LoaderBackground, LoaderKind } from './loaderState';
-import { live, mutation } from './live';
-import { appStore } from './index';
+import type { LoaderBackground, LoaderKind } from '../records';
+import { currentStore } from './currentStore';
+import { loaderState } from './loaderState';
+import { bindModule } from './moduleKit';
 
-export function useLoaderState() {
+export function useLoaderState(store = currentStore()) {
+  const { get, commit } = bindModule(store, loaderState);
   return {
-    isLoading: live<boolean>('loaderState/getIsLoading'),
-    loader: live<LoaderKind>('loaderState/getLoader'),
-    loaderText: live<string | undefined>('loaderState/getLoaderText'),
-    loaderBackground: live<LoaderBackground>('loaderState/getBackground'),
-    loaderProgressTotal: live<number | undefined>('loaderState/getLoaderProgressTotal'),
-    loaderProgressCompleted: live<number | undefined>('loaderState/getLoaderProgressCompleted'),
+    isLoading: get('getIsLoading'),
+    loader: get('getLoader'),
+    loaderText: get('getLoaderText'),
+    loaderBackground: get('getBackground'),
+    loaderProgressTotal: get('getLoaderProgressTotal'),
+    loaderProgressCompleted: get('getLoaderProgressCompleted'),
     /** One more running operation shown with the indicator of this kind. */
-    setLoader: (kind: LoaderKind = 'default') => appStore.commit('loaderState/setLoader', kind),
-    markOperationCompleted: () => appStore.commit('loaderState/markOperationCompleted'),
-    setLoaderText: mutation<string | undefined>('loaderState/setLoaderText'),
-    setLoaderBackground: mutation<LoaderBackground>('loaderState/setBackground'),
-    setLoaderProgressTotal: mutation<number | undefined>('loaderState/setLoaderProgressTotal'),
-    setLoaderProgressCompleted: mutation<number | undefined>('loaderState/setLoaderProgressCompleted'),
+    setLoader: (kind: LoaderKind = 'default') => commit('setLoader', kind),
+    markOperationCompleted: () => commit('markOperationCompleted'),
+    setLoaderText: (text: string | undefined) => commit('setLoaderText', text),
+    setLoaderBackground: (background: LoaderBackground) => commit('setBackground', background),
+    setLoaderProgressTotal: (total: number | undefined) => commit('setLoaderProgressTotal', total),
+    setLoaderProgressCompleted: (completed: number | undefined) => commit('setLoaderProgressCompleted', completed),
     /** Kind, text and progress back to the plain indicator; running operations keep counting. */
-    resetLoaderDisplay: () => appStore.commit('loaderState/resetDisplay'),
-    clearLoaderState: () => appStore.commit('loaderState/clearState'),
+    resetLoaderDisplay: () => commit('resetDisplay'),
+    clearLoaderState: () => commit('clearState'),
   };
 }

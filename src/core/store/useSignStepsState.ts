@@ -3,39 +3,30 @@ import { ResultCode } from '../../common/resultCodes';
 import { SignatureFormat, StorageProvider } from '../../common/enums';
 import { abortDownloads } from '../files/downloads';
 import { buildSignableFiles } from '../files/recordBuilders';
-import type { Certificate, CustomFile, OtpDevice, SignableFile, SignaturePlaceholder, TargetDirData } from '../records';
-import type { SignStepsState } from './signStepsState';
-import { appStore } from './index';
-import { live, mutation } from './live';
+import type { CustomFile, SignableFile, SignaturePlaceholder } from '../records';
+import { currentStore } from './currentStore';
+import { bindModule } from './moduleKit';
+import { signStepsState } from './signStepsState';
 import { useAddFilesState } from './useAddFilesState';
 
 /** Time stamps of one record: its time-stamped placeholders, at least 1, when it wants a time stamp. */
 const timestampsOf = (file: SignableFile): number =>
   file.timestamp ? Math.max(1, (file.placeholders ?? []).filter((placeholder) => placeholder.timestamp).length) : 0;
 
-export function useSignStepsState() {
-  const shared = useAddFilesState<SignableFile>();
+export function useSignStepsState(store = currentStore()) {
+  const shared = useAddFilesState<SignableFile>(store);
+  const { fields, get, commit } = bindModule(store, signStepsState);
   const signableFiles = shared.files;
-  const selectedOutputLocation = live<TargetDirData | undefined>('signStepsState/getSelectedOutputLocation');
+  const selectedOutputLocation = fields.selectedOutputLocation;
   const timestampsAddedByUserCount = computed(() => signableFiles.value.reduce((sum, file) => sum + timestampsOf(file), 0));
-  const patch = (fileId: string, changes: Partial<SignableFile>) => appStore.commit('addFilesState/patchFile', { fileId, changes });
 
   return {
+    ...fields,
     signableFiles,
     fileBinders: shared.fileBinders,
-    draftId: live<string | undefined>('signStepsState/getDraftId'),
-    remoteCertificateUserName: live<string>('signStepsState/getRemoteCertificateUserName'),
-    certificate: live<Certificate | null>('signStepsState/getCertificate'),
-    certificateType: live<'remote' | 'local' | null>('signStepsState/getCertificateType'),
-    timestamp: live<boolean | undefined>('signStepsState/getTimestamp'),
-    timestampUsername: live<string>('signStepsState/getTimestampUsername'),
-    timestampPassword: live<string>('signStepsState/getTimestampPassword'),
-    previousUserHasSelectedAtLeastOneTimestamp: live<boolean | undefined>('signStepsState/getPreviousUserHasSelectedAtLeastOneTimestamp'),
-    selectedOtpDevice: live<OtpDevice | undefined>('signStepsState/getSelectedOtpDevice'),
-    selectedOtpDeviceId: live<SignStepsState['selectedOtpDeviceId']>('signStepsState/getSelectedOtpDeviceId'),
-    overwriteOriginalFile: live<boolean>('signStepsState/getOverwriteOriginalFile'),
-    selectedOutputLocation,
-    uploadProcesses: live<Promise<unknown>[]>('signStepsState/getUploadProcesses'),
+    remoteCertificateUserName: get('getRemoteCertificateUserName'),
+    certificateType: get('getCertificateType'),
+    uploadProcesses: get('getUploadProcesses'),
     userHasSelectedAtLeastOneTimestamp: computed(() => timestampsAddedByUserCount.value > 0),
     timestampsAddedByUserCount,
     numberOfInvisibleSignatures: computed(
@@ -62,27 +53,16 @@ export function useSignStepsState() {
     removeFilesFromCustomFiles: shared.removeFilesFromCustomFiles,
     addOrUpdateFileBinders: shared.addOrUpdateFileBinders,
     removeFileBinders: shared.removeFileBinders,
-    setSignatureType: ({ fileId, type }: { fileId: string; type: SignableFile['signatureType'] }) => patch(fileId, { signatureType: type }),
-    setPlaceholders: ({ fileId, placeholders }: { fileId: string; placeholders: SignaturePlaceholder[] }) => patch(fileId, { placeholders }),
-    setFileTimestamp: ({ fileId, timestamp }: { fileId: string; timestamp: boolean }) => patch(fileId, { timestamp }),
-    addOrUpdateXfdfFieldValue: (fileId: string, field: string, value: unknown) =>
-      appStore.commit('addFilesState/setXfdfFieldValue', { fileId, field, value }),
-    setCertificate: mutation<Certificate | null>('signStepsState/setCertificate'),
-    setRemoteCertificateUserName: mutation<string>('signStepsState/setRemoteCertifcateUserName'),
-    setTimestamp: mutation<boolean | undefined>('signStepsState/setTimestamp'),
-    setTimestampUsername: mutation<string>('signStepsState/setTimestampUsername'),
-    setTimestampPassword: mutation<string>('signStepsState/setTimestampPassword'),
-    setPreviousUserHasSelectedAtLeastOneTimestamp: mutation<boolean | undefined>('signStepsState/setPreviousUserHasSelectedAtLeastOneTimestamp'),
-    setSelectedOtpDevice: mutation<OtpDevice | undefined>('signStepsState/setSelectedOtpDevice'),
-    setSelectedOtpDeviceId: mutation<SignStepsState['selectedOtpDeviceId']>('signStepsState/setSelectedOtpDeviceId'),
-    setSelectedOutputLocation: mutation<TargetDirData | undefined>('signStepsState/setSelectedOutputLocation'),
-    setDraftId: mutation<string | undefined>('signStepsState/setDraftId'),
-    setOverwriteOriginalFile: mutation<boolean>('signStepsState/setOverwriteOriginalFile'),
-    addUploadProcess: mutation<Promise<unknown>>('signStepsState/addUploadProcess'),
+    setSignatureType: ({ fileId, type }: { fileId: string; type: SignableFile['signatureType'] }) => shared.patchFile(fileId, { signatureType: type }),
+    setPlaceholders: ({ fileId, placeholders }: { fileId: string; placeholders: SignaturePlaceholder[] }) => shared.patchFile(fileId, { placeholders }),
+    setFileTimestamp: ({ fileId, timestamp }: { fileId: string; timestamp: boolean }) => shared.patchFile(fileId, { timestamp }),
+    addOrUpdateXfdfFieldValue: (fileId: string, field: string, value: unknown) => shared.setXfdfFieldValue(fileId, field, value),
+    setRemoteCertificateUserName: (userName: string) => commit('setRemoteCertifcateUserName', userName),
+    addUploadProcess: (process: Promise<unknown>) => commit('addUploadProcess', process),
     clearSignStepsState(): void {
       abortDownloads(signableFiles.value);
       shared.clearAddFilesState();
-      appStore.commit('signStepsState/clearState');
+      commit('clearState');
     },
   };
 }

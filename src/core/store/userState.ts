@@ -1,5 +1,5 @@
-import { clearStateMutation, defineStoreModule, getters, setters } from './moduleKit';
 import type { ArchiveAccount, Locale, RecentOperation, RegisteredBrowser, TimestampAccount } from '../records';
+import { defineStoreModule } from './moduleKit';
 
 /** The signed-in user. */
 export interface UserState {
@@ -37,13 +37,11 @@ export const initialUserState = (): UserState => ({
 const FIELDS = Object.keys(initialUserState()) as (keyof UserState)[];
 
 /** One definition, one state record: the main window's store and the tray's store share it. */
-export const userState = defineStoreModule<UserState>(
-  initialUserState(),
-  {
-    ...clearStateMutation<UserState>(initialUserState),
-    ...setters<UserState>(FIELDS),
+export const userState = defineStoreModule('userState', initialUserState(), {
+  fields: FIELDS,
+  clear: initialUserState,
+  mutations: {
     setRecentOperations: (state, operations?: RecentOperation[]) => (state.recentOperations = operations ?? []),
     setRegisteredBrowsers: (state, browsers?: RegisteredBrowser[]) => (state.registeredBrowsers = browsers ?? []),
   },
-  getters<UserState>(FIELDS),
-);
+});

@@ -1,6 +1,6 @@
-import { addOrUpdateById } from './keyedList';
-import { clearStateMutation, defineStoreModule } from './moduleKit';
 import type { VerifyFile } from '../records';
+import { addOrUpdateById } from './keyedList';
+import { defineStoreModule } from './moduleKit';
 
 export interface VerifyState {
   files: VerifyFile[];
@@ -14,10 +14,10 @@ export interface VerifyResultUpdate {
 
 export const initialVerifyState = (): VerifyState => ({ files: [] });
 
-export const verifyState = defineStoreModule<VerifyState>(
-  initialVerifyState(),
-  {
-    ...clearStateMutation<VerifyState>(initialVerifyState),
+export const verifyState = defineStoreModule('verifyState', initialVerifyState(), {
+  fields: [],
+  clear: initialVerifyState,
+  mutations: {
     addOrUpdateVerifyFiles: (state, files: VerifyFile[]) => addOrUpdateById(state.files, files),
     updateResult: (state, { fileId, verifyResult, verifyResponseCode }: VerifyResultUpdate) => {
       const file = state.files.find((candidate) => candidate.id === fileId);
@@ -26,5 +26,5 @@ export const verifyState = defineStoreModule<VerifyState>(
       file.responseCode = verifyResponseCode;
     },
   },
-  { getFiles: (state) => state.files },
-);
+  getters: { getFiles: (state) => state.files },
+});
