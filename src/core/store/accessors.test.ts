@@ -3,7 +3,9 @@ import { StorageProvider } from '../../common/enums';
 import type { CustomFile, SignableFile } from '../records';
 import { verifyAbortController } from '../http/resettableAbortController';
 import { clearAllStepStates } from './clearAllStepStates';
-import { appStore } from './index';
+import { mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
+import { appStore, appStoreKey, trayStore, trayStoreKey } from './index';
 import { useDecryptStepsState } from './useDecryptStepsState';
 import { useLoaderState } from './useLoaderState';
 import { useSettingsState } from './useSettingsState';
@@ -108,6 +110,20 @@ describe('user accessor', () => {
     expect(localStorage.getItem('language')).toBeNull();
     user.setLocale(undefined);
     expect(user.locale.value).toBeUndefined();
+  });
+
+  it.each([
+    ['the tray page', trayStore, trayStoreKey],
+    ['the main window', appStore, appStoreKey],
+  ] as const)('in %s works on the store that page was given', (_page, given, key) => {
+    const commits = [vi.spyOn(appStore, 'commit'), vi.spyOn(trayStore, 'commit')];
+    let user!: ReturnType<typeof useUserState>;
+    mount(defineComponent({ setup: () => void (user = useUserState()), render: () => null }), { global: { plugins: [[given, key]] } });
+    user.setUser('tray user');
+    expect(commits.map((spy) => spy.mock.calls.length)).toEqual(given === appStore ? [1, 0] : [0, 1]);
+    expect(given.getters['userState/getUser']).toBe('tray user');
+    expect(user.user.value).toBe('tray user');
+    for (const spy of commits) spy.mockRestore();
   });
 });
 
