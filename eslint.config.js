@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importFloors from './scripts/lint/importFloors.js';
 
 export default tseslint.config(
   { ignores: ['build/**', 'node_modules/**', 'coverage/**', 'public/**', '.data/**'] },
@@ -21,5 +22,11 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    // The floors of the code: docs/page-floors.md.
+    files: ['src/**/*.{ts,vue}', 'platform/**/*.{ts,vue}'],
+    plugins: { floors: importFloors },
+    rules: { 'floors/import-floors': 'error' },
   },
 );
