@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 // Outside programs are always a program and its arguments, never a command line built from input.
 
@@ -60,4 +62,19 @@ export function runProgram(program: string, args: string[], timeoutMs: number): 
       resolve({ code, stdout });
     });
   });
+}
+
+/** A program name without a folder is looked up on PATH. */
+export function findExecutable(program: string, path = process.env.PATH ?? ''): string {
+  if (program.includes('/')) return program;
+  for (const dir of path.split(delimiter).filter(Boolean)) {
+    const candidate = join(dir, program);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error(`${program} was not found on PATH`);
 }

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable } from '../../platform/desktop/chromium/chromiumDesktop';
+import { findExecutable } from '../../platform/desktop/programs';
 import { pngToPixmap } from '../../platform/desktop/statusNotifier/pngPixmap';
 
 declare const document: {

@@ -1,13 +1,13 @@
 import { EventEmitter } from 'node:events';
 import { tmpdir } from 'node:os';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { installBridge, type BridgeCallKind } from '../../../src/bridge/bridge';
 import { APP_HOST, APP_ORIGIN, appUrl, isAppOrigin } from '../appOrigin';
 import { createCancellableEvent } from '../cancellableEvent';
 import { IpcRegistry } from '../ipc';
 import { createLinuxDialogs, createLinuxShell, type LayerLog } from '../linuxShell';
+import { findExecutable } from '../programs';
 import { acquireSingleInstanceLock } from '../singleInstance';
 import type {
   AppEvents,
@@ -59,21 +59,6 @@ export interface ChromiumDesktopSettings {
   argv: string[];
   /** The environment the desktop files and the locale come from. */
   env: NodeJS.ProcessEnv;
-}
-
-/** A program name without a folder is looked up on PATH. */
-export function findExecutable(program: string, path = process.env.PATH ?? ''): string {
-  if (program.includes('/')) return program;
-  for (const dir of path.split(delimiter).filter(Boolean)) {
-    const candidate = join(dir, program);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(`${program} was not found on PATH`);
 }
 
 /** The language the desktop reports, as a BCP 47 tag ("it-IT"); "en-US" when the locale names none. */
