@@ -250,18 +250,23 @@ export class ChromiumDesktop implements Desktop {
     this.context = context;
     this.initialPage = context.pages()[0];
     context.on('close', () => this.browserClosed());
-    // Requests from the app origin to loopback need this grant after every launch.
-    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error: Error) => {
-      this.settings.log.info(`local-network-access not granted: ${error.message}`);
-    });
-    await context.exposeBinding(BRIDGE_CONFIG.binding, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown) =>
-      this.bridgeCall(source, kind, channel, payload),
-    );
-    await context.addInitScript(installBridge, { ...BRIDGE_CONFIG, settings: this.settings.pageSettings });
-    await context.route(
-      () => true,
-      (route, request) => this.routeRequest(route, request),
-    );
+    // Independent set-up steps, each a round trip to the browser: sent together.
+    await Promise.all([
+      // Requests from the app origin to loopback need this grant after every launch.
+      context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error: Error) => {
+        this.settings.log.info(`local-network-access not granted: ${error.message}`);
+      }),
+      // The bridge script finds the binding when it runs: the binding comes first.
+      context
+        .exposeBinding(BRIDGE_CONFIG.binding, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown) =>
+          this.bridgeCall(source, kind, channel, payload),
+        )
+        .then(() => context.addInitScript(installBridge, { ...BRIDGE_CONFIG, settings: this.settings.pageSettings })),
+      context.route(
+        () => true,
+        (route, request) => this.routeRequest(route, request),
+      ),
+    ]);
     this.app.isReady = true;
     this.app.emit('ready');
   }

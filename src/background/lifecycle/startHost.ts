@@ -3,16 +3,13 @@ import { LISTENER_CHANNEL, REQUEST_CHANNEL } from '../../common/channels';
 import { appEnv } from '../../common/appSettings';
 import type { Env } from '../../common/env';
 import { RendererAction } from '../../common/rendererActions';
-import { ENTRY_POINT_HANDLERS } from '../dispatcher/entryPointTable';
 import { handleBackendRequest, type EntryPointTable } from '../dispatcher/handleBackendRequest';
 import { handleListenerRequest, type ListenerTable } from '../dispatcher/handleListenerRequest';
-import { LISTENER_HANDLERS } from '../dispatcher/listenerTable';
 import { createRendererActions } from '../dispatcher/rendererActions';
 import type { HostContext } from '../hostContext';
 import type { HostLog } from '../hostLog';
 import { createHostState } from '../hostState';
 import type { SettingsStore } from '../settingsStore';
-import { smartcardMonitor } from '../devices/deviceEntryPoints';
 import { startUpdates } from '../updates/startUpdates';
 import { registerAppProtocol, withRunningConnectSources } from '../windows/appProtocol';
 import { AppTray } from '../windows/appTray';
@@ -143,15 +140,22 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
   app.on('window-all-closed', () => {
     // macOS keeps running without windows, but stops watching the cards.
     if (app.platform !== 'darwin') host.quit();
-    else smartcardMonitor(context).remove().catch((error: unknown) => log.error(`Smartcard monitor did not stop: ${String(error)}`));
+    else
+      void import('../devices/deviceEntryPoints')
+        .then(({ smartcardMonitor }) => smartcardMonitor(context).remove())
+        .catch((error: unknown) => log.error(`Smartcard monitor did not stop: ${String(error)}`));
   });
   app.on('activate', () => void host.restoreMainWindow());
   app.on('before-quit', () => host.destroyTray());
 
-  const entryPoints = options.entryPoints ?? ENTRY_POINT_HANDLERS;
-  const listeners = options.listeners ?? LISTENER_HANDLERS;
-  desktop.ipcMain.handle(REQUEST_CHANNEL, (event, request) => handleBackendRequest(context, entryPoints, event.sender, request));
-  desktop.ipcMain.on(LISTENER_CHANNEL, (event, request) => void handleListenerRequest(context, listeners, event.sender, request));
+  // The handlers, and what they stand on (the signing engine first of all), load while the browser starts;
+  // the page's first request waits for them, if it comes that early.
+  let tables: Promise<HandlerTables> | undefined;
+  const handlers = (): Promise<HandlerTables> => (tables ??= handlerTables(options));
+  desktop.ipcMain.handle(REQUEST_CHANNEL, async (event, request) => handleBackendRequest(context, (await handlers()).entryPoints, event.sender, request));
+  desktop.ipcMain.on(LISTENER_CHANNEL, (event, request) => {
+    void handlers().then(({ listeners }) => handleListenerRequest(context, listeners, event.sender, request));
+  });
 
   if (flags.isDevelopment) {
     if (app.platform === 'win32') process.on('message', (message) => message === 'graceful-exit' && host.quit());
@@ -161,8 +165,23 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
   }
   if (flags.testMode) app.setTestWindowMetrics({ width: 1280, height: 800, scale: 1 });
 
-  await desktop.start();
+  const started = desktop.start();
+  handlers().catch((error: Error) => log.error(`The request handlers did not load: ${error.stack ?? error.message}`));
+  await started;
   return context;
+}
+
+interface HandlerTables {
+  entryPoints: EntryPointTable;
+  listeners: ListenerTable;
+}
+
+async function handlerTables(options: StartHostOptions): Promise<HandlerTables> {
+  const [entryPoints, listeners] = await Promise.all([
+    options.entryPoints ?? import('../dispatcher/entryPointTable').then((table) => table.ENTRY_POINT_HANDLERS),
+    options.listeners ?? import('../dispatcher/listenerTable').then((table) => table.LISTENER_HANDLERS),
+  ]);
+  return { entryPoints, listeners };
 }
 
 async function onReady(
