@@ -1,4 +1,4 @@
-import { HubConnectionBuilder, LogLevel, type HubConnection, type IHttpConnectionOptions } from '@microsoft/signalr';
+import type { HubConnection, IHttpConnectionOptions } from '@microsoft/signalr';
 import { Mutex } from 'async-mutex';
 import { logError } from '../logging/log';
 import { HUB_BASE_URL } from '../urls';
@@ -17,11 +17,16 @@ export interface HubClient {
   getConnectionId(): Promise<string>;
 }
 
-export type HubConnectionFactory = (url: string) => HubConnection;
+export type HubConnectionFactory = (url: string) => HubConnection | Promise<HubConnection>;
 
-/** The hub client's own reconnection is on; only its warnings and errors are logged. */
-export const buildHubConnection = (url: string, options: IHttpConnectionOptions = {}): HubConnection =>
-  new HubConnectionBuilder().withUrl(url, options).withAutomaticReconnect().configureLogging(LogLevel.Warning).build();
+/**
+ * The hub client's own reconnection is on; only its warnings and errors are
+ * logged. The client library loads with the first connection, not with the first page.
+ */
+export async function buildHubConnection(url: string, options: IHttpConnectionOptions = {}): Promise<HubConnection> {
+  const { HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
+  return new HubConnectionBuilder().withUrl(url, options).withAutomaticReconnect().configureLogging(LogLevel.Warning).build();
+}
 
 export function createHubClient(url: string, build: HubConnectionFactory = buildHubConnection): HubClient {
   const creation = new Mutex();
@@ -41,7 +46,7 @@ export function createHubClient(url: string, build: HubConnectionFactory = build
   const ensureConnection = (): Promise<HubConnection> =>
     creation.runExclusive(async () => {
       if (!connection) {
-        const hub = build(url);
+        const hub = await build(url);
         // Called once the client's own reconnection has given up.
         hub.onclose(() => void start(hub));
         await start(hub);

@@ -1,4 +1,4 @@
-import FingerprintJS, { type Agent } from '@fingerprintjs/fingerprintjs';
+import type { Agent } from '@fingerprintjs/fingerprintjs';
 
 /** The fingerprint version the registered-devices tab compares with the web backend's. */
 export const FINGERPRINT_VERSION = 'v3';
@@ -11,12 +11,16 @@ const COMPONENTS = [
   'monochrome', 'contrast', 'reducedMotion', 'math',
 ] as const;
 
+// The library loads with the first fingerprint (a device registration), not with the first page.
+const library = () => import('@fingerprintjs/fingerprintjs').then((module) => module.default);
+
 let agent: Promise<Agent> | undefined;
 
 /** The library's agent, loaded once, without its usage monitoring. */
-const loadAgent = (): Promise<Agent> => (agent ??= FingerprintJS.load({ monitoring: false }));
+const loadAgent = (): Promise<Agent> => (agent ??= library().then((FingerprintJS) => FingerprintJS.load({ monitoring: false })));
 
 export async function getDeviceFingerprint(): Promise<string> {
+  const FingerprintJS = await library();
   const { components } = await (await loadAgent()).get();
   const picked = Object.fromEntries(
     COMPONENTS.flatMap((name) => (name in components ? [[name, components[name as keyof typeof components]]] : [])),

@@ -1,7 +1,7 @@
-import { TimeStampResp } from 'pkijs';
 import type { FileType } from '../../../common/enums';
-import { childAt, decodeBer, oidText } from './asn1';
 import { readFileAsBytes, readHex } from './readers';
+
+// The ASN.1 and CMS libraries are about half of the first page's script: they load with the first file that needs them.
 
 export type CryptoFileKind = Extract<FileType, 'P7M' | 'TST' | 'P7E' | 'TSD' | 'TSR'>;
 
@@ -20,6 +20,7 @@ async function bytesUpToProbeLimit(file: Blob): Promise<Uint8Array | null> {
 export async function isTimeStampToken(file: Blob): Promise<boolean> {
   const bytes = await bytesUpToProbeLimit(file);
   if (!bytes) return false;
+  const { childAt, decodeBer, oidText } = await import('./asn1');
   const contentInfo = decodeBer(bytes) ?? undefined;
   const signedData = childAt(childAt(contentInfo, 1), 0);
   return oidText(childAt(childAt(signedData, 2), 0)) === TST_INFO;
@@ -29,6 +30,7 @@ export async function isTimeStampToken(file: Blob): Promise<boolean> {
 export async function isTimeStampResponse(file: Blob): Promise<boolean> {
   const bytes = await bytesUpToProbeLimit(file);
   if (!bytes) return false;
+  const { TimeStampResp } = await import('pkijs');
   try {
     return TimeStampResp.fromBER(bytes.slice().buffer).timeStampToken !== undefined;
   } catch {
