@@ -1,8 +1,7 @@
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { callMethod, type BusConnection } from './dbus/sessionBus';
+import type { BusConnection } from './dbus/sessionBus';
 import { runProgram as run, startDetached, startWatched } from './programs';
-import { hasDesktopPortal, pickFolderWithPortal } from './portal/portalFolderPicker';
 import type { Dialogs, Shell } from './types';
 
 export interface LayerLog {
@@ -44,6 +43,8 @@ export function createLinuxShell(log: LayerLog, options: ShellOptions): Shell {
     async showItemInFolder(path) {
       const connection = await options.sessionBus();
       if ('bus' in connection) {
+        // The D-Bus library loads with the first use, not at start-up.
+        const { callMethod } = await import('./dbus/sessionBus');
         try {
           // A typed string array: any file name (commas included) stays one item.
           await callMethod(connection.bus, {
@@ -93,6 +94,8 @@ export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions):
   return {
     async pickFolder({ defaultPath, title }) {
       const connection = await options.sessionBus();
+      // The D-Bus library loads with the first dialog, not at start-up.
+      const { hasDesktopPortal, pickFolderWithPortal } = await import('./portal/portalFolderPicker');
       if ('bus' in connection && (await hasDesktopPortal(connection.bus).catch(() => false))) {
         try {
           return await pickFolderWithPortal(connection.bus, { defaultPath, title }, timeoutMs);

@@ -24,8 +24,7 @@ import type {
 } from '../types';
 import { BRIDGE_CONFIG, decodeMessage, encodeMessage } from '../wire';
 import { XdgIntegration, xdgDirs } from '../xdg';
-import { SessionBusLink } from '../dbus/sessionBus';
-import { publishStatusNotifierItem } from '../statusNotifier/statusNotifierItem';
+import type { BusConnection, SessionBusLink } from '../dbus/sessionBus';
 import { allowBackendCookies, chromiumArgs } from './browserProfile';
 import { ChromiumWindow } from './chromiumWindow';
 
@@ -181,6 +180,15 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
   }
 }
 
+/** The session bus link with its D-Bus library loaded on first use (the tray after the first page, a dialog), not at start-up. */
+function lazySessionBus(env: NodeJS.ProcessEnv): { get(): Promise<BusConnection>; close(): Promise<void> } {
+  let link: Promise<SessionBusLink> | undefined;
+  return {
+    get: () => (link ??= import('../dbus/sessionBus').then(({ SessionBusLink }) => new SessionBusLink(env))).then((bus) => bus.get()),
+    close: async () => (link ? (await link).close() : undefined),
+  };
+}
+
 /**
  * The desktop layer on Chromium driven through playwright-core over a pipe:
  * no debugging port is opened, so no other program can reach the host.
@@ -203,10 +211,10 @@ export class ChromiumDesktop implements Desktop {
   private windows: ChromiumWindow[] = [];
   private readonly decidedPopups = new WeakSet<Page>();
   private quitting = false;
-  private readonly sessionBus: SessionBusLink;
+  private readonly sessionBus: { get(): Promise<BusConnection>; close(): Promise<void> };
 
   constructor(private readonly settings: ChromiumDesktopSettings) {
-    this.sessionBus = new SessionBusLink(settings.env);
+    this.sessionBus = lazySessionBus(settings.env);
     this.app = new ChromiumApp(settings, () => void this.quit());
     this.shell = createLinuxShell(settings.log, { sessionBus: () => this.sessionBus.get(), browserOpener: settings.browserOpener });
     this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get() });
@@ -296,6 +304,7 @@ export class ChromiumDesktop implements Desktop {
     }
     const { appName, log } = this.settings;
     const id = appName.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    const { publishStatusNotifierItem } = await import('../statusNotifier/statusNotifierItem');
     return publishStatusNotifierItem({ bus: connection.bus, id, title: appName, iconPath: imagePath, log }).catch((error: Error) => {
       log.error(`The tray icon could not be published: ${error.message}`);
       return undefined;
