@@ -15,7 +15,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { findExecutable } from '../platform/desktop/chromium/chromiumDesktop';
+import { findExecutable } from '../platform/desktop/programs';
 import { appEnv } from '../src/common/appSettings';
 
 const hostDir = dirname(fileURLToPath(import.meta.url));

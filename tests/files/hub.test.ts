@@ -23,8 +23,8 @@ describe('notification hub against the sandbox', () => {
   it('a listener receives the event; after the web backend restarts the connection comes back and it arrives again', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     // Outside a browser the session cookie is given to the hub client by hand.
-    const hub = createHubClient(`${harness.services.url}/hub/notificationHub`, (url: string) => {
-      const connection = buildHubConnection(url, { headers: { cookie: harness.cookie } });
+    const hub = createHubClient(`${harness.services.url}/hub/notificationHub`, async (url: string) => {
+      const connection = await buildHubConnection(url, { headers: { cookie: harness.cookie } });
       opened.push(connection);
       return connection;
     });
