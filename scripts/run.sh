@@ -83,8 +83,8 @@ start_keyring_session() {
   mkdir -p -m 0700 "$dir" "$dir/home" "$dir/data" "$dir/run"
   coproc KEYRING_SESSION {
     exec env -i PATH="$PATH" HOME="$dir/home" XDG_DATA_HOME="$dir/data" XDG_RUNTIME_DIR="$dir/run" \
-      KEYRING_PASSWORD="${TESSIVAR_DEMO_KEYRING_PASSWORD:-tessivar-demo}" dbus-run-session -- sh -c \
-      'printf %s "$KEYRING_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null && echo "$DBUS_SESSION_BUS_ADDRESS" && exec cat >/dev/null' 2>/dev/null
+      KEYRING_PASSWORD="${TESSIVAR_DEMO_KEYRING_PASSWORD:-tessivar-demo}" \
+      dbus-run-session --config-file="$PWD/scripts/private-session-bus.conf" -- sh "$PWD/scripts/keyring-session.sh" 2>/dev/null
   }
   keyring_pid=$KEYRING_SESSION_PID
   if ! read -r -t 20 address <&"${KEYRING_SESSION[0]}" || [[ -z "$address" ]]; then

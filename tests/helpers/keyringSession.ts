@@ -9,14 +9,15 @@ export interface KeyringSession {
 }
 
 /**
- * A private D-Bus session with an unlocked keyring: `dbus-run-session` runs a
- * shell that starts the keyring, prints the bus address and then waits on its
- * input; closing that input ends the session and with it the keyring.
+ * A private D-Bus session with an unlocked keyring, the run command's own
+ * (nothing started on demand): `dbus-run-session` runs a shell that starts the
+ * keyring, prints the bus address once it serves and then waits on its input;
+ * closing that input ends the session and with it the keyring.
  */
 export async function startKeyringSession(dir: string): Promise<KeyringSession> {
   for (const sub of ['home', 'data', 'config', 'run']) await mkdir(join(dir, sub), { recursive: true, mode: 0o700 });
-  const script = 'printf %s "$KEYRING_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null && echo "$DBUS_SESSION_BUS_ADDRESS" && exec cat >/dev/null';
-  const session: ChildProcess = spawn('dbus-run-session', ['--', 'sh', '-c', script], {
+  const scripts = join(import.meta.dirname, '..', '..', 'scripts');
+  const session: ChildProcess = spawn('dbus-run-session', [`--config-file=${join(scripts, 'private-session-bus.conf')}`, '--', 'sh', join(scripts, 'keyring-session.sh')], {
     env: {
       PATH: process.env.PATH,
       HOME: join(dir, 'home'),
