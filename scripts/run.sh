@@ -56,6 +56,13 @@ done
 # A demo smartcard (SoftHSM2) that the application finds like a real one.
 export SOFTHSM2_CONF
 SOFTHSM2_CONF="$(node build/host/demoCard.js)"
+# The application loads the demo card's module (SoftHSM2) only when this setting names it.
+for demo_library in /usr/lib/softhsm/libsofthsm2.so /usr/lib/x86_64-linux-gnu/softhsm/libsofthsm2.so; do
+  if [[ -f "$demo_library" ]]; then
+    export TESSIVAR_DEMO_TOKEN_LIBRARY="${TESSIVAR_DEMO_TOKEN_LIBRARY:-$demo_library}"
+    break
+  fi
+done
 echo "run: demo smartcard \"Tessivar Sign Card\" ready (SoftHSM2, PIN as set in TESSIVAR_DEMO_CARD_PIN, 12345678 by default)."
 
 headless=""

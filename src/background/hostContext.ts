@@ -1,11 +1,13 @@
 import type { Desktop, PageSender, WebPreferences, AppWindow } from '../../platform/desktop/types';
 import type { BackendRequest } from '../common/backendRecords';
+import type { SmartcardSubscription } from './devices/smartcardSubscription';
 import type { Env } from '../common/env';
 import type { RendererActions } from './dispatcher/rendererActions';
 import type { HostLog } from './hostLog';
 import type { HostState } from './hostState';
 import type { StartupFlags } from './lifecycle/startupFlags';
 import type { SettingsStore } from './settingsStore';
+import type { HostSignEngine } from './signing/signEngineSettings';
 import type { UpdateService } from './updates/updateService';
 import type { AppTray } from './windows/appTray';
 
@@ -39,6 +41,10 @@ export interface HostContext {
   readonly renderer: RendererActions;
   readonly isPortable: boolean;
   readonly updates: UpdateService;
+  /** The signing engine and its settings, made at start-up. */
+  readonly signing: HostSignEngine;
+  /** The smartcard monitor's one subscription, over the engine's allowed modules. */
+  readonly smartcards: SmartcardSubscription;
   /** The release channel reported to the page. */
   releaseChannel(): string;
   /** The smartcard middleware's version; undefined when none is installed. */

@@ -9,6 +9,7 @@ import { LISTENER_HANDLERS } from '../../src/background/dispatcher/listenerTable
 import type { HostContext } from '../../src/background/hostContext';
 import { createMemoryLog } from '../../src/background/hostLog';
 import { createHostState } from '../../src/background/hostState';
+import { createHostDevices } from '../../src/background/devices/hostDevices';
 import { listenerEventChannel } from '../../src/common/channels';
 import { EntryPoint } from '../../src/common/entryPoints';
 import { ListenerAction, ListenerId } from '../../src/common/listeners';
@@ -23,9 +24,10 @@ describe('a page subscribing to the smartcard monitor through the host tables', 
 
   beforeAll(async () => {
     tokens = await makeTestTokens();
-    // The host's one engine reads its allow-list when first used.
-    process.env.TESSIVAR_PKCS11_LIBRARIES = tokens.softhsmLibrary;
-    context = { desktop: createFakeDesktop(), env: { BACKEND_URL: '' }, log: createMemoryLog(), state: createHostState() } as unknown as HostContext;
+    // The engine and the monitor as start-up makes them, with the test token's module allowed.
+    const log = createMemoryLog();
+    const devices = createHostDevices({ TESSIVAR_DEMO_TOKEN_LIBRARY: tokens.softhsmLibrary }, '', log);
+    context = { desktop: createFakeDesktop(), env: { BACKEND_URL: '' }, log, state: createHostState(), ...devices } as unknown as HostContext;
   }, 60_000);
   afterAll(async () => {
     await handleListenerRequest(context, LISTENER_HANDLERS, page, { action: ListenerAction.REMOVE_LOCALSIGNATUREDEVICES_LISTENER });

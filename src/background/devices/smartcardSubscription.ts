@@ -1,3 +1,4 @@
+import { Pkcs11SmartcardMonitor } from '../../../platform/smartcard/pkcs11Monitor';
 import type { SmartcardChangeEvent, SmartcardMonitor } from '../../../platform/smartcard/types';
 import type { BackendResult } from '../../common/backendRecords';
 import { okResult } from '../dispatcher/resultBuilders';
@@ -25,3 +26,7 @@ export function createSmartcardSubscription(monitor: SmartcardMonitor) {
 }
 
 export type SmartcardSubscription = ReturnType<typeof createSmartcardSubscription>;
+
+/** The host's subscription, made at start-up: it watches the engine's own list of PKCS#11 libraries, no other module is ever loaded. */
+export const createHostSmartcardMonitor = (libraries: readonly string[], log: { info(message: string): void; error(message: string): void }): SmartcardSubscription =>
+  createSmartcardSubscription(new Pkcs11SmartcardMonitor({ libraries, log }));

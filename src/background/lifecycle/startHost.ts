@@ -10,6 +10,7 @@ import type { HostContext } from '../hostContext';
 import type { HostLog } from '../hostLog';
 import { createHostState } from '../hostState';
 import type { SettingsStore } from '../settingsStore';
+import type { HostDevices } from '../devices/hostDevices';
 import { startUpdates } from '../updates/startUpdates';
 import { registerAppProtocol, withRunningConnectSources } from '../windows/appProtocol';
 import { AppTray } from '../windows/appTray';
@@ -37,6 +38,8 @@ export interface StartHostOptions {
   exit: () => void;
   releaseChannel?: () => string;
   middlewareVersion?: () => Promise<string | undefined>;
+  /** The signing engine and the smartcard monitor; by default made from the process environment. */
+  devices?: HostDevices;
   entryPoints?: EntryPointTable;
   listeners?: ListenerTable;
   rendererTimeoutMs?: number;
@@ -104,7 +107,8 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
     mainWindow: () => state.mainWindow,
     timeoutMs: options.rendererTimeoutMs,
   });
-  const context: HostContext = {
+  // The engine and the monitor join the context when the handlers have loaded (below), before any request is handled.
+  const context = {
     desktop,
     env,
     version: options.version,
@@ -116,9 +120,10 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
     renderer,
     isPortable: options.isPortable,
     updates,
+    ...options.devices,
     releaseChannel: options.releaseChannel ?? (() => updates.releaseChannel()),
     middlewareVersion: options.middlewareVersion ?? (async () => undefined),
-  };
+  } as HostContext;
 
   app.on('will-finish-launching', () => {
     if (flags.startArgument !== undefined) void routeArgument(context, flags.startArgument);
@@ -140,10 +145,7 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
   app.on('window-all-closed', () => {
     // macOS keeps running without windows, but stops watching the cards.
     if (app.platform !== 'darwin') host.quit();
-    else
-      void import('../devices/deviceEntryPoints')
-        .then(({ smartcardMonitor }) => smartcardMonitor(context).remove())
-        .catch((error: unknown) => log.error(`Smartcard monitor did not stop: ${String(error)}`));
+    else context.smartcards?.remove().catch((error: unknown) => log.error(`Smartcard monitor did not stop: ${String(error)}`));
   });
   app.on('activate', () => void host.restoreMainWindow());
   app.on('before-quit', () => host.destroyTray());
@@ -151,7 +153,7 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
   // The handlers, and what they stand on (the signing engine first of all), load while the browser starts;
   // the page's first request waits for them, if it comes that early.
   let tables: Promise<HandlerTables> | undefined;
-  const handlers = (): Promise<HandlerTables> => (tables ??= handlerTables(options));
+  const handlers = (): Promise<HandlerTables> => (tables ??= handlerTables(options, context));
   desktop.ipcMain.handle(REQUEST_CHANNEL, async (event, request) => handleBackendRequest(context, (await handlers()).entryPoints, event.sender, request));
   desktop.ipcMain.on(LISTENER_CHANNEL, (event, request) => {
     void handlers().then(({ listeners }) => handleListenerRequest(context, listeners, event.sender, request));
@@ -176,8 +178,12 @@ interface HandlerTables {
   listeners: ListenerTable;
 }
 
-async function handlerTables(options: StartHostOptions): Promise<HandlerTables> {
-  const [entryPoints, listeners] = await Promise.all([
+async function handlerTables(options: StartHostOptions, context: HostContext): Promise<HandlerTables> {
+  const [, entryPoints, listeners] = await Promise.all([
+    options.devices ??
+      import('../devices/hostDevices').then(({ createHostDevices }) =>
+        Object.assign(context, createHostDevices(process.env, context.env.BACKEND_URL, context.log)),
+      ),
     options.entryPoints ?? import('../dispatcher/entryPointTable').then((table) => table.ENTRY_POINT_HANDLERS),
     options.listeners ?? import('../dispatcher/listenerTable').then((table) => table.LISTENER_HANDLERS),
   ]);

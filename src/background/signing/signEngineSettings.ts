@@ -1,11 +1,11 @@
 import { createSignEngine, type SignEngine, type SignEngineSettings } from '../../../platform/signsdk';
-import type { HostContext } from '../hostContext';
 
 /**
  * The signing engine's settings, from the host's environment:
  * - TESSIVAR_TSA_URL, TESSIVAR_TSA_TEST_URL: the production and test time-stamp authorities;
  * - TESSIVAR_REMOTE_SIGNING_URL, TESSIVAR_REMOTE_SIGNING_TEST_URL: the remote-signing bases;
  * - TESSIVAR_PKCS11_LIBRARIES: the PKCS#11 libraries that may be loaded, separated by ":";
+ * - TESSIVAR_DEMO_TOKEN_LIBRARY: the demo token's module (SoftHSM), allowed besides them only when given;
  * - TESSIVAR_REMOTE_CLIENT_KEY: the client key sent to remote signing.
  * Addresses not given are the provider's services under the configured backend address.
  */
@@ -13,6 +13,7 @@ export function readSignEngineSettings(environment: NodeJS.ProcessEnv, backendUr
   const base = backendUrl.replace(/\/+$/, '');
   const address = (name: string, path: string): string => environment[name] || (base ? `${base}${path}` : '');
   const libraries = environment.TESSIVAR_PKCS11_LIBRARIES;
+  const demoToken = environment.TESSIVAR_DEMO_TOKEN_LIBRARY;
   return {
     timestampUrl: { production: address('TESSIVAR_TSA_URL', '/tsa'), test: address('TESSIVAR_TSA_TEST_URL', '/tsa-test') },
     remoteSigningUrl: {
@@ -20,29 +21,20 @@ export function readSignEngineSettings(environment: NodeJS.ProcessEnv, backendUr
       test: address('TESSIVAR_REMOTE_SIGNING_TEST_URL', '/remote-test'),
     },
     ...(environment.TESSIVAR_REMOTE_CLIENT_KEY ? { remoteClientKey: environment.TESSIVAR_REMOTE_CLIENT_KEY } : {}),
-    pkcs11Libraries: libraries ? libraries.split(':').filter(Boolean) : DEFAULT_PKCS11_LIBRARIES,
+    pkcs11Libraries: [...(libraries ? libraries.split(':').filter(Boolean) : DEFAULT_PKCS11_LIBRARIES), ...(demoToken ? [demoToken] : [])],
   };
 }
 
-/** The middleware that Debian installs: the smartcard modules of OpenSC, and SoftHSM for the demo card. */
-const DEFAULT_PKCS11_LIBRARIES = [
-  '/usr/lib/x86_64-linux-gnu/opensc-pkcs11.so',
-  '/usr/lib/x86_64-linux-gnu/pkcs11/opensc-pkcs11.so',
-  '/usr/lib/softhsm/libsofthsm2.so',
-];
+/** The middleware that Debian installs: the smartcard modules of OpenSC. A software token is never allowed by default. */
+const DEFAULT_PKCS11_LIBRARIES = ['/usr/lib/x86_64-linux-gnu/opensc-pkcs11.so', '/usr/lib/x86_64-linux-gnu/pkcs11/opensc-pkcs11.so'];
 
 export interface HostSignEngine {
   engine: SignEngine;
   settings: SignEngineSettings;
 }
 
-let made: HostSignEngine | undefined;
-
-/** The host's one engine, made on first use from the host's environment. */
-export function hostSignEngine(context: Pick<HostContext, 'env'>): HostSignEngine {
-  if (!made) {
-    const settings = readSignEngineSettings(process.env, context.env.BACKEND_URL);
-    made = { engine: createSignEngine(settings), settings };
-  }
-  return made;
+/** The host's engine, made at start-up from the host's environment. */
+export function createHostSignEngine(environment: NodeJS.ProcessEnv, backendUrl: string): HostSignEngine {
+  const settings = readSignEngineSettings(environment, backendUrl);
+  return { engine: createSignEngine(settings), settings };
 }

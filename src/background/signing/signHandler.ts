@@ -9,7 +9,6 @@ import { engineResult } from '../dispatcher/resultBuilders';
 import { engineCodeMessages, text } from '../engineSession';
 import type { RequestContext } from '../hostContext';
 import type { CertificateStorage } from './signDocument';
-import { hostSignEngine } from './signEngineSettings';
 import { fileInOf, signFiles } from './signFiles';
 
 export interface SignDependencies {
@@ -101,6 +100,6 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
 
 /** "SIGN" on the host's engine and the desktop's folders. */
 export const sign = createSignHandler((context) => ({
-  ...hostSignEngine(context),
+  ...context.signing,
   desktopFolder: () => context.desktop.app.getPath('desktop'),
 }));
