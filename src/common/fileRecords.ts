@@ -1,10 +1,11 @@
 import type { StorageProvider } from './enums';
 
 /**
- * A file reference a page sends to the host. Absent fields read as "" and
- * false on the host.
+ * A file reference as it travels to the host: the fields of a `BackendFile`
+ * (src/common/backendFile.ts) without its operations. Absent fields read as ""
+ * and false on the host.
  */
-export interface BackendFile {
+export interface BackendFileRecord {
   id?: string;
   filePath?: string;
   fileContentName?: string;
@@ -31,13 +32,13 @@ export interface FileOutputOptions {
 
 /** A file of a request with its output. */
 export interface InputFileOptions {
-  fileInput?: BackendFile;
+  fileInput?: BackendFileRecord;
   output?: FileOutputOptions | null;
 }
 
 /** The request of "DECRYPT": an encrypted file opened with the key of a certificate file. */
 export interface DecryptionOptions {
-  certificate?: { fileInput?: BackendFile; password?: string } | null;
+  certificate?: { fileInput?: BackendFileRecord; password?: string } | null;
   file?: InputFileOptions | null;
 }
 

@@ -51,7 +51,7 @@ export interface Locale {
 // Records that travel over the bridge are the shared ones.
 export type { EnvironmentInfo } from '../common/environmentInfo';
 export type { Certificate, LocalCertificate, OtpDevice, RemoteCertificate } from '../common/certificateRecords';
-export type { BackendFile, TargetDirData } from '../common/fileRecords';
+export type { BackendFileRecord, TargetDirData } from '../common/fileRecords';
 export type { SignaturePlaceholder } from '../common/signRecords';
 
 /** Records whose shape belongs to the modules that load them. */

@@ -6,7 +6,7 @@ import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
 import { decryptedOutputPath } from '../naming/outputNaming';
 import type { Received } from '../../common/entryPointContract';
-import type { BackendFile, DecryptionOptions, FileOutputOptions } from '../../common/fileRecords';
+import type { BackendFileRecord, DecryptionOptions, FileOutputOptions } from '../../common/fileRecords';
 import { prepareInputFile, type PreparedInput } from '../signing/prepareInputFile';
 import { text, withSession } from '../engineSession';
 
@@ -28,7 +28,7 @@ export async function decrypt(deps: DecryptDeps, options: Received<DecryptionOpt
   const certificate = options?.certificate;
   if (!certificate || typeof certificate !== 'object') throw new Error('DECRYPT needs a certificate');
   const temporary: PreparedInput[] = [];
-  const prepare = async (fileInput: BackendFile | undefined, output?: FileOutputOptions | null) => {
+  const prepare = async (fileInput: BackendFileRecord | undefined, output?: FileOutputOptions | null) => {
     const prepared = await prepareInputFile(output ? { fileInput, output } : { fileInput }, {
       desktopFolder: deps.desktopFolder,
       base64DecodeFile: deps.engine.base64DecodeFile,

@@ -7,7 +7,7 @@ import type { HostLog } from '../hostLog';
 import { safeBaseName, tempFilePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
 import { isUsableFile } from '../usableFile';
-import { getBase64Content, getFileName, inMemory, isEmpty, readBackendFile } from './backendFile';
+import { backendFile } from '../../common/backendFile';
 
 export interface PreparedInput {
   code: ResultCode | number;
@@ -51,15 +51,15 @@ const isDesktopTarget = (target: FileOutputOptions['targetDirData']): boolean =>
  * name places in the host's own working folder.
  */
 export async function prepareInputFile(options: InputFileOptions, deps: PrepareInputDependencies): Promise<PreparedInput> {
-  const file = readBackendFile(options.fileInput);
-  if (isEmpty(file)) return failed(ResultCode.ERROR_FILE_INPUT_UNDEFINED);
+  const file = backendFile.fromBackendfile(options.fileInput);
+  if (file.isEmpty()) return failed(ResultCode.ERROR_FILE_INPUT_UNDEFINED);
   const target = options.output?.targetDirData;
   if (isDesktopTarget(target) && target?.value && !absolutePagePath(target.value)) return failed(ResultCode.ERROR_PATH_NOT_EXISTS);
 
-  const fileIsInMemory = inMemory(file);
+  const fileIsInMemory = file.inMemory();
   if (!fileIsInMemory && !absolutePagePath(file.filePath)) return failed(ResultCode.ERROR_FILE_NOT_EXISTS);
   const decoded = !fileIsInMemory && file.decoded;
-  let fileName = getFileName(file);
+  let fileName = file.getFileName();
   let inputFilePath = file.filePath;
 
   if (fileIsInMemory || decoded) {
@@ -72,7 +72,7 @@ export async function prepareInputFile(options: InputFileOptions, deps: PrepareI
     }
     if (fileIsInMemory) {
       try {
-        await writeFile(inputFilePath, Buffer.from(getBase64Content(file), 'base64'), { mode: 0o600, flag: 'wx' });
+        await writeFile(inputFilePath, Buffer.from(file.getBase64Content(), 'base64'), { mode: 0o600, flag: 'wx' });
       } catch {
         await removeQuietly(inputFilePath);
         return failed(ResultCode.ERROR_FILE_TEMP_CREATE_ERROR);

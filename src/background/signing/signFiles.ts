@@ -6,7 +6,7 @@ import { listenerEventChannel } from '../../common/channels';
 import { ListenerId } from '../../common/listeners';
 import { ResultCode } from '../../common/resultCodes';
 import { signOutputPath } from '../naming/outputNaming';
-import { readBackendFile } from './backendFile';
+import { backendFile } from '../../common/backendFile';
 import { prepareInputFile, releasePreparedInput, type PrepareInputDependencies } from './prepareInputFile';
 import { isRemoteStorage, signDocument, type DocumentSigner } from './signDocument';
 import type { FileSignStatus, SignFileOptions, SignOptions } from '../../common/signRecords';
@@ -31,7 +31,7 @@ export interface SigningRun extends DocumentSigner {
   input: PrepareInputDependencies;
 }
 
-export const fileInOf = (file: SignFileOptions | undefined): string => readBackendFile(file?.fileInput).filePath;
+export const fileInOf = (file: SignFileOptions | undefined): string => backendFile.fromBackendfile(file?.fileInput).filePath;
 
 function sendStatus(sender: PageSender, status: FileSignStatus): void {
   if (!sender.isDestroyed()) sender.send(listenerEventChannel(ListenerId.FILES_SIGN_STATUS_LISTENER), status);

@@ -3,7 +3,8 @@ import type { BackendResult } from '../../common/backendRecords';
 import { StorageProvider } from '../../common/enums';
 import type { AnswerOf, OptionsOf } from '../../common/entryPointContract';
 import type { EntryPoint } from '../../common/entryPoints';
-import type { BackendFile, FileOutputOptions } from '../../common/fileRecords';
+import type { UploadBackendFile } from '../../common/backendFile';
+import type { FileOutputOptions } from '../../common/fileRecords';
 import type { RecentOperation, RegisteredBrowser, TimestampAccount, ArchiveAccount, Locale } from '../records';
 import { API_BASE_URL, joinUrl, type QueryRecord } from '../urls';
 import { toBackendResult, httpErrorToResult } from './backendResult';
@@ -12,13 +13,9 @@ import { verifyAbortController } from './resettableAbortController';
 
 const api = (path: string, query?: QueryRecord): string => joinUrl(API_BASE_URL, path, query);
 
-/** A document handed to the web backend: a `BackendFile` that carries the page's own file object, or none. */
-export interface UploadBackendFile extends BackendFile {
-  file?: File | null;
-}
-
 export interface UploadInput {
-  fileInput?: UploadBackendFile;
+  /** An `UploadBackendFile`, or any record that holds the file the same way. */
+  fileInput?: Partial<Pick<UploadBackendFile, 'id' | 'file'>>;
   output?: FileOutputOptions | null;
 }
 
