@@ -58,7 +58,17 @@ export function cloudRoutes(ctx: FilesContext) {
       return page(reply, '<p>Connected. You can close this window.</p>');
     });
 
-    app.post('/:provider/isAuthenticated', async (request) => (drive(request).isAuthorized() ? okResult() : NOT_AUTHORISED));
+    // Signed in with the web backend but not yet with the provider: the answer names the provider's consent page.
+    app.post('/:provider/isAuthenticated', async (request) => {
+      const cloud = drive(request);
+      const provider = (request.params as { provider: string }).provider;
+      const authorized = cloud.isAuthorized();
+      return okResult({
+        isAuthenticated: authorized,
+        userName: authorized ? requireUser(ctx, request).userName : '',
+        authorizationUrl: authorized ? '' : `${request.protocol}://${request.host}/api/cloud/${provider}/authorize`,
+      });
+    });
 
     app.post('/:provider/logout', async (request) => {
       drive(request).signOut();

@@ -16,8 +16,6 @@ type RendererActionHandler = NonNullable<Parameters<BackendBridge['registerRende
 
 /** The bridge object with what the desktop adds to it. */
 export interface DesktopBridge extends BackendBridge {
-  /** The disk path of a file the user picked or dropped; undefined for files made in memory. */
-  getFilePath(file: File): Promise<string | undefined>;
   /** A conversion of the PDF kit that runs in the host (Office documents, PDF/A). */
   invokePdfKit(request: unknown): Promise<unknown>;
 }

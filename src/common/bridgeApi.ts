@@ -8,6 +8,8 @@ export interface BackendBridge {
   registerRendererAction(channel: string, handler?: ((argument: unknown) => unknown) | null): void;
   /** The host's run-time settings (see runtimeSettings.ts); absent outside the desktop. */
   readonly settings?: Readonly<Record<string, string>>;
+  /** The disk path of a file the user picked or dropped; undefined for files made in memory. */
+  getFilePath(file: File): Promise<string | undefined>;
 }
 
 declare global {

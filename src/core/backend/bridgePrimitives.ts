@@ -46,3 +46,8 @@ export function removeBackendListener(listenerId: string, request: BackendReques
 export function registerRendererAction(action: RendererAction, handler?: RendererActionHandler | null): void {
   bridge().registerRendererAction(action, handler);
 }
+
+/** The disk path of a file the user gave (picked or dropped); "" for content made in the page. */
+export async function getFilePath(file: File): Promise<string> {
+  return (await bridge().getFilePath(file).catch(() => undefined)) ?? '';
+}

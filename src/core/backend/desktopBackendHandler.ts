@@ -15,6 +15,7 @@ import { transportHooks } from '../transportHooks';
 import { VERSION_URL } from '../urls';
 import {
   addBackendListener,
+  getFilePath,
   invokeBackend,
   invokeBackendWithLoader,
   registerRendererAction,
@@ -115,6 +116,7 @@ export const DesktopBackendHandler = {
   openRenewTool: () => host(EntryPoint.OPEN_RENEW_TOOL),
   listDirectory: (path: string) => host(EntryPoint.LIST_DIRECTORY, { path }),
   shellPickFolder: (defaultPath?: string) => host(EntryPoint.SHELL_PICK_FOLDER, { defaultPath }),
+  getFilePath,
   addLocalSignatureDevicesListener(callback: EventCallback<ListenerId.LOCALSIGNATUREDEVICES_LISTENER>): void {
     addBackendListener(
       ListenerId.LOCALSIGNATUREDEVICES_LISTENER,

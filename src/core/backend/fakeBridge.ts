@@ -13,6 +13,8 @@ export function installFakeBridge(answer: (request: BackendRequest) => unknown =
   const once = new Map<string, Callback[]>();
   const rendererActions = new Map<string, (argument: unknown) => unknown>();
   const sent: BackendRequest[] = [];
+  // Files the test hands out as picked or dropped from disk, with their paths.
+  const filePaths = new WeakMap<File, string>();
   const bridge: BackendBridge = {
     invoke: vi.fn(async (request: BackendRequest) => answer(request) as BackendResult),
     addListener: vi.fn((listenerId: string, request: BackendRequest, callback: Callback, isOnce?: boolean) => {
@@ -28,6 +30,7 @@ export function installFakeBridge(answer: (request: BackendRequest) => unknown =
       rendererActions.delete(channel);
       if (handler) rendererActions.set(channel, handler);
     }),
+    getFilePath: vi.fn(async (file: File) => filePaths.get(file)),
   };
   window.backend = bridge;
   return {
@@ -40,6 +43,12 @@ export function installFakeBridge(answer: (request: BackendRequest) => unknown =
       const shots = once.get(listenerId) ?? [];
       once.delete(listenerId);
       for (const shot of shots) shot(data);
+    },
+    /** A file as the user gives it from disk: the host knows its path. */
+    diskFile(path: string, content: BlobPart = ''): File {
+      const file = new File([content], path.slice(path.lastIndexOf('/') + 1));
+      filePaths.set(file, path);
+      return file;
     },
     /** The host asks the page and gets its answer. */
     ask: async (channel: string, argument?: unknown): Promise<unknown> => rendererActions.get(channel)?.(argument),

@@ -39,8 +39,16 @@ export interface CloudUploadAnswer {
   remoteUrl: string;
 }
 
+/** The web backend's answer on whether it holds the user's authorization with the provider. */
+export interface CloudAuthenticationData {
+  isAuthenticated?: boolean;
+  userName?: string;
+  /** Where the user authorizes the provider, when not yet authorized. */
+  authorizationUrl?: string;
+}
+
 export interface CloudStorageClient {
-  isAuthenticated(): Promise<BackendResult>;
+  isAuthenticated(): Promise<BackendResult<CloudAuthenticationData>>;
   logout(): Promise<void>;
   listDirectory(path: string): Promise<BackendResult<CloudFileEntry[]>>;
   downloadFile(entry: CloudFileEntry, onUpdate: (file: CustomFile) => void): Promise<CustomFile>;
@@ -58,7 +66,7 @@ export function createCloudStorageClient(endpoint: string, provider: StorageProv
   return {
     async isAuthenticated() {
       try {
-        return (await plainHttpClient.post<BackendResult>(operation('isAuthenticated'))).data;
+        return (await plainHttpClient.post<BackendResult<CloudAuthenticationData>>(operation('isAuthenticated'))).data;
       } catch (error) {
         return { success: false, resultCode: -1, resultMessage: errorMessage(error) };
       }
