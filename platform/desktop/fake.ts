@@ -369,6 +369,7 @@ export interface FakeDesktop extends Desktop {
   protocolHandlers: Map<string, ProtocolHandler>;
   /** What the folder dialog answers next (undefined: cancelled). */
   nextPickedFolder: string | undefined;
+  nextPickedFiles: string[] | undefined;
   quitCompleted: boolean;
   /** Runs the start: will-finish-launching, then ready. */
   start(): Promise<void>;
@@ -396,6 +397,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     privilegedSchemes: [],
     protocolHandlers: new Map(),
     nextPickedFolder: undefined,
+    nextPickedFiles: undefined,
     quitCompleted: false,
     shell: {
       async openExternal(url) {
@@ -412,6 +414,9 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     dialogs: {
       async pickFolder() {
         return fake.nextPickedFolder;
+      },
+      async pickFiles() {
+        return fake.nextPickedFiles;
       },
     },
     screen: {

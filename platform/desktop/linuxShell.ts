@@ -88,17 +88,51 @@ export interface FolderDialogOptions {
   timeoutMs?: number;
 }
 
-/** The folder dialog: the desktop portal's when it is on the session bus, else zenity's. */
+/** Name patterns for extensions, in both cases: dialogs match names case-sensitively. */
+export const extensionPatterns = (extensions: string[]): string[] =>
+  [...new Set(extensions.flatMap((extension) => [`*${extension.toLowerCase()}`, `*${extension.toUpperCase()}`]))];
+
+/** The folder and file dialogs: the desktop portal's when it is on the session bus, else zenity's. */
 export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions): Dialogs {
   const { zenity = 'zenity', timeoutMs = FOLDER_DIALOG_TIMEOUT_MS } = options;
+  /** The session bus with the desktop portal on it, and the portal's dialogs; none without a portal. */
+  const portal = async () => {
+    const connection = await options.sessionBus();
+    // The D-Bus library loads with the first dialog, not at start-up.
+    const dialogs = await import('./portal/portalFolderPicker');
+    return 'bus' in connection && (await dialogs.hasDesktopPortal(connection.bus).catch(() => false)) ? { bus: connection.bus, dialogs } : undefined;
+  };
   return {
-    async pickFolder({ defaultPath, title }) {
-      const connection = await options.sessionBus();
-      // The D-Bus library loads with the first dialog, not at start-up.
-      const { hasDesktopPortal, pickFolderWithPortal } = await import('./portal/portalFolderPicker');
-      if ('bus' in connection && (await hasDesktopPortal(connection.bus).catch(() => false))) {
+    async pickFiles({ multiple, extensions, title }) {
+      const patterns = extensionPatterns(extensions);
+      const desktop = await portal();
+      if (desktop) {
         try {
-          return await pickFolderWithPortal(connection.bus, { defaultPath, title }, timeoutMs);
+          return await desktop.dialogs.openWithPortal(desktop.bus, { multiple, patterns, title }, timeoutMs);
+        } catch (error) {
+          log.error(`The desktop portal's file dialog failed, trying zenity: ${(error as Error).message}`);
+        }
+      }
+      // One path per line: a file name may hold any other separator.
+      const args = ['--file-selection', '--separator=\n'];
+      if (multiple) args.push('--multiple');
+      if (title) args.push(`--title=${title}`);
+      if (patterns.length) args.push(`--file-filter=${title ?? 'Documents'} | ${patterns.join(' ')}`);
+      let result;
+      try {
+        result = await run(zenity, args, timeoutMs);
+      } catch (error) {
+        log.error(`No file dialog on this desktop (no desktop portal, no zenity): ${(error as Error).message}`);
+        return undefined;
+      }
+      const paths = result.stdout.split('\n').filter(Boolean);
+      return result.code === 0 && paths.length ? paths : undefined;
+    },
+    async pickFolder({ defaultPath, title }) {
+      const desktop = await portal();
+      if (desktop) {
+        try {
+          return await desktop.dialogs.pickFolderWithPortal(desktop.bus, { defaultPath, title }, timeoutMs);
         } catch (error) {
           log.error(`The desktop portal's folder dialog failed, trying zenity: ${(error as Error).message}`);
         }

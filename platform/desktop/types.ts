@@ -234,6 +234,11 @@ export interface Shell {
 export interface Dialogs {
   /** The folder picker; undefined when the user cancels. */
   pickFolder(options: { defaultPath?: string; title?: string }): Promise<string | undefined>;
+  /**
+   * The file picker that answers a page's file input: the chosen paths, undefined when the
+   * user cancels. `extensions` (".pdf") are offered as the filter; none offers every file.
+   */
+  pickFiles(options: { multiple: boolean; extensions: string[]; title?: string }): Promise<string[] | undefined>;
 }
 
 export interface Screen {

@@ -113,6 +113,28 @@ describe('folder dialog through the desktop portal', { timeout: 20_000 }, () => 
   });
 });
 
+describe('file dialog for a page\'s file input', { timeout: 20_000 }, () => {
+  it('asks the portal for several files with the filter in both cases and answers their paths', async () => {
+    const picking = portalDialogs().pickFiles({ multiple: true, extensions: ['.pdf', '.p7m'] });
+    const request = await nextRequest();
+    expect([request.options.directory.value, request.options.multiple.value]).toEqual([false, true]);
+    expect(request.options.filters.value).toEqual([['Documents', [[0, '*.pdf'], [0, '*.PDF'], [0, '*.p7m'], [0, '*.P7M']]]]);
+    portalBus.send(response(request, 0, ['file:///home/user/a%20b.pdf', 'file:///home/user/c.p7m']));
+    expect(await picking).toEqual(['/home/user/a b.pdf', '/home/user/c.p7m']);
+  });
+
+  it('falls back to zenity, one path per line, with the filter and the multiple switch', async () => {
+    const zenity = join(dir, 'zenity-files');
+    const argsFile = join(dir, 'zenity-args');
+    writeFileSync(zenity, `#!/bin/sh\nfor a in "$@"; do printf '%s\\0' "$a"; done > "${argsFile}"\nprintf '/tmp/one, two.pdf\\n/tmp/three.pdf\\n'\n`);
+    chmodSync(zenity, 0o755);
+    const dialogs = createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ reason: 'no session bus' }), zenity });
+    expect(await dialogs.pickFiles({ multiple: true, extensions: ['.pdf'] })).toEqual(['/tmp/one, two.pdf', '/tmp/three.pdf']);
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync(argsFile, 'utf8').split('\0').filter(Boolean)).toEqual(['--file-selection', '--separator=\n', '--multiple', '--file-filter=Documents | *.pdf *.PDF']);
+  });
+});
+
 describe('folder dialog without a desktop portal', () => {
   it.each([
     ['zenity answers', 'printf "/home/user/Picked\\n"', '/home/user/Picked'],

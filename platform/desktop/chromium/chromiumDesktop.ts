@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type FileChooser, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { installBridge, type BridgeCallKind } from '../../../src/bridge/bridge';
 import { APP_HOST, APP_ORIGIN, appUrl, isAppOrigin } from '../appOrigin';
 import { createCancellableEvent } from '../cancellableEvent';
@@ -284,6 +284,8 @@ export class ChromiumDesktop implements Desktop {
     if (!context) throw new Error('windows exist only after ready');
     const page = await this.blankWindow(context, options);
     const window = await ChromiumWindow.open(page, options, this.settings.log, this.settings.devTools, (url) => this.appResponse(url));
+    // A file input of an app page is answered by the desktop's own file dialog.
+    page.on('filechooser', (chooser) => void this.answerFileChooser(chooser));
     this.windows.push(window);
     window.on('closed', () => {
       this.windows = this.windows.filter((w) => w !== window);
@@ -451,6 +453,18 @@ export class ChromiumDesktop implements Desktop {
     }
   }
 
+  /** Shows the desktop's file dialog for a page's file input, filtered by the input's accept list. */
+  private async answerFileChooser(chooser: FileChooser): Promise<void> {
+    try {
+      const accept = (await chooser.element().getAttribute('accept')) ?? '';
+      const extensions = acceptedExtensions(accept);
+      const paths = await this.dialogs.pickFiles({ multiple: chooser.isMultiple(), extensions });
+      if (paths?.length) await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1));
+    } catch (error) {
+      this.settings.log.error(`The file dialog for the page failed: ${(error as Error).message}`);
+    }
+  }
+
   /** The disk path of a File the page holds, through the page's own CDP session. */
   private async filePath(source: BindingSource, [id]: unknown[]): Promise<string | null> {
     if (typeof id !== 'string') return null;
@@ -513,6 +527,13 @@ function parseBridgeCall(kind: unknown, channel: unknown, payload: unknown): { k
 
 /** A page-given name for the log: short and on one line. */
 const describeChannel = (value: unknown): string => JSON.stringify(typeof value === 'string' ? value.slice(0, 80) : typeof value);
+
+/** The name endings of a file input's accept list (".pdf,.p7m"); media types are left to the page's own check. */
+export const acceptedExtensions = (accept: string): string[] =>
+  accept
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => /^\.[A-Za-z0-9_+-]+$/.test(entry));
 
 function safeOrigin(url: string): string {
   try {

@@ -34,17 +34,32 @@ async function portalOwner(bus: MessageBus): Promise<string> {
 
 type Outcome = { response: number; uris: string[] } | { timedOut: true };
 
-/**
- * The desktop portal's folder dialog (FileChooser OpenFile with directory).
- * Undefined when the user cancels, or when the dialog was still open at the
- * deadline (then it is closed). Only the portal's own answer counts: a
- * Response signal from any other peer on the bus is ignored.
- */
+export interface PortalOpenOptions {
+  defaultPath?: string;
+  title?: string;
+  /** Folders instead of files. */
+  directory?: boolean;
+  multiple?: boolean;
+  /** Name patterns the dialog offers files by ("*.pdf"). */
+  patterns?: string[];
+}
+
+/** The desktop portal's folder dialog; undefined when cancelled or at the deadline. */
 export async function pickFolderWithPortal(
   bus: MessageBus,
   options: { defaultPath?: string; title?: string },
   timeoutMs: number,
 ): Promise<string | undefined> {
+  return (await openWithPortal(bus, { ...options, directory: true }, timeoutMs))?.[0];
+}
+
+/**
+ * The desktop portal's FileChooser OpenFile: the chosen local paths. Undefined
+ * when the user cancels, or when the dialog was still open at the deadline
+ * (then it is closed). Only the portal's own answer counts: a Response signal
+ * from any other peer on the bus is ignored.
+ */
+export async function openWithPortal(bus: MessageBus, options: PortalOpenOptions, timeoutMs: number): Promise<string[] | undefined> {
   const owner = await portalOwner(bus);
   const token = `tessivar${randomUUID().replace(/-/g, '')}`;
   const sender = uniqueName(bus).slice(1).replace(/\./g, '_');
@@ -67,9 +82,13 @@ export async function pickFolderWithPortal(
 
     const choices: Record<string, InstanceType<typeof Variant>> = {
       handle_token: new Variant('s', token),
-      directory: new Variant('b', true),
+      directory: new Variant('b', options.directory === true),
+      multiple: new Variant('b', options.multiple === true),
       modal: new Variant('b', true),
     };
+    if (options.patterns?.length) {
+      choices.filters = new Variant('a(sa(us))', [[options.title ?? 'Documents', options.patterns.map((pattern) => [0, pattern])]]);
+    }
     if (options.defaultPath) choices.current_folder = new Variant('ay', Buffer.from(`${options.defaultPath}\0`));
     const [handle] = (await callMethod(bus, {
       destination: owner,
@@ -94,10 +113,11 @@ export async function pickFolderWithPortal(
     }
     // 1: cancelled by the user, 2: ended some other way.
     if (result.response !== 0) return undefined;
-    const [uri] = result.uris;
-    if (!uri) return undefined;
-    if (!uri.startsWith('file://')) throw new Error(`the portal answered a folder that is not local: ${uri}`);
-    return fileURLToPath(uri);
+    if (!result.uris.length) return undefined;
+    return result.uris.map((uri) => {
+      if (!uri.startsWith('file://')) throw new Error(`the portal answered a path that is not local: ${uri}`);
+      return fileURLToPath(uri);
+    });
   } finally {
     cleanups.forEach((cleanup) => cleanup());
   }

@@ -1,5 +1,5 @@
 import { access } from 'node:fs/promises';
-import type { Desktop } from '../../../platform/desktop/types';
+import type { Desktop, Dialogs } from '../../../platform/desktop/types';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import type { EntryPoint } from '../../common/entryPoints';
@@ -30,7 +30,7 @@ export async function showItemInFolder(desktop: Pick<Desktop, 'shell'>, path: un
  * The system's folder dialog; a cancel is an answer of its own, a desktop without a dialog another.
  * A relative start folder is left out: the dialog opens where it would by itself.
  */
-export async function pickFolder(desktop: Pick<Desktop, 'dialogs'>, defaultPath: unknown): Promise<BackendResult<{ path: string }>> {
+export async function pickFolder(desktop: { dialogs: Pick<Dialogs, 'pickFolder'> }, defaultPath: unknown): Promise<BackendResult<{ path: string }>> {
   let path: string | undefined;
   try {
     path = await desktop.dialogs.pickFolder({ defaultPath: absolutePagePath(defaultPath) });
