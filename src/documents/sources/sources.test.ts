@@ -39,7 +39,7 @@ const ok = (data?: unknown) => ({ success: true, resultCode: ResultCode.OK, resu
 const failed = (resultCode: number) => ({ success: false, resultCode, resultMessage: '' });
 
 function mountWith<T>(component: T, props: Record<string, unknown>) {
-  wrapper = mount(component as never, { props, attachTo: document.body, global: { plugins: [router] } });
+  wrapper = mount(component as never, { props: props as never, attachTo: document.body, global: { plugins: [router] } });
   return wrapper;
 }
 
@@ -142,7 +142,7 @@ describe('ProviderPicker', () => {
     ['folder', {}, ['Local Device', ...CLOUDS]],
     ['folder', { preferredFolderLabel: 'Default output folder', showOriginalFolderOption: true }, ['Local Device', 'Default output folder', 'Original folder', ...CLOUDS]],
     ['file', { showDesktopFolder: false, showOriginalFolderOption: true }, ['Original folder', ...CLOUDS]],
-  ])('menu in %s mode with %j', async (mode, extra, texts) => {
+  ] as [string, Record<string, unknown>, string[]][])('menu in %s mode with %j', async (mode, extra, texts) => {
     installFakeBridge();
     const picker = mountWith(ProviderPicker, { mode, buttonText: 'Pick', ...extra });
     expect(await menuTexts(picker)).toEqual(texts);
