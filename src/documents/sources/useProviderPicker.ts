@@ -48,7 +48,7 @@ export function useProviderPicker(options: PickerOptions) {
   async function pickFolder(): Promise<void> {
     folderDialogOpen.value = true;
     try {
-      const answer = (await getBackend().shellPickFolder(isDesktopFolder(target.value) ? target.value?.value : '')) as BackendResult<{ path?: string }>;
+      const answer = await getBackend().shellPickFolder(isDesktopFolder(target.value) ? target.value?.value : '');
       if (answer?.success && answer.data?.path) {
         options.onTargetPicked([makeTargetDirData(answer.data.path, 'folder', StorageProvider.DESKTOP)]);
       }
@@ -66,7 +66,7 @@ export function useProviderPicker(options: PickerOptions) {
     const backend = getBackend();
     let answer: BackendResult<string[]>;
     try {
-      answer = (await backend.listDirectory(folder)) as BackendResult<string[]>;
+      answer = await backend.listDirectory(folder);
     } catch {
       return;
     }
@@ -80,7 +80,7 @@ export function useProviderPicker(options: PickerOptions) {
         .readFileIfExists(path)
         .then((read) => {
           const bytes = read?.success ? read.data?.buffer : undefined;
-          if (!(bytes instanceof Uint8Array || bytes instanceof ArrayBuffer)) return;
+          if (!bytes) return;
           const file = customFileFromFile(new File([new Uint8Array(bytes)], name), path);
           options.onTargetPicked([checkExtension(file, options.acceptExtensionFilter())]);
         })
