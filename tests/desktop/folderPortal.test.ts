@@ -1,56 +1,14 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import dbus, { type Message, type MessageBus } from 'dbus-next';
+import type { MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMethod } from '../../platform/desktop/dbus/sessionBus';
 import { createLinuxDialogs } from '../../platform/desktop/linuxShell';
-import { FILE_CHOOSER, PORTAL_NAME, PORTAL_PATH, REQUEST } from '../../platform/desktop/portal/portalFolderPicker';
 import { createMemoryLog } from '../../src/background/hostLog';
 import { poll } from '../helpers/startHost';
 import { startPrivateBus, type PrivateBus } from './privateBus';
-
-interface OpenFileCall {
-  sender: string;
-  handle: string;
-  title: string;
-  options: Record<string, { value: unknown }>;
-}
-
-/** A stand-in desktop portal: records each folder request and closes, and answers when the test says. */
-async function startPortal(bus: MessageBus) {
-  const requests: OpenFileCall[] = [];
-  const closed: string[] = [];
-  bus.addMethodHandler((message: Message) => {
-    if (message.path === PORTAL_PATH && message.interface === FILE_CHOOSER && message.member === 'OpenFile') {
-      const [, title, options] = message.body as [string, string, OpenFileCall['options']];
-      const handle = `${PORTAL_PATH}/request/${message.sender.slice(1).replace(/\./g, '_')}/${options.handle_token.value as string}`;
-      requests.push({ sender: message.sender, handle, title, options });
-      bus.send(dbus.Message.newMethodReturn(message, 'o', [handle]));
-      return true;
-    }
-    if (message.interface === REQUEST && message.member === 'Close') {
-      closed.push(message.path);
-      bus.send(dbus.Message.newMethodReturn(message, '', []));
-      return true;
-    }
-    return false;
-  });
-  await bus.requestName(PORTAL_NAME, dbus.NameFlag.DO_NOT_QUEUE);
-  return { requests, closed };
-}
-
-/** The portal's Response signal; sent straight to the requester, as a forger would. */
-const response = (request: OpenFileCall, code: number, uris: string[]) =>
-  new dbus.Message({
-    type: dbus.MessageType.SIGNAL,
-    destination: request.sender,
-    path: request.handle,
-    interface: REQUEST,
-    member: 'Response',
-    signature: 'ua{sv}',
-    body: [code, { uris: new dbus.Variant('as', uris) }],
-  });
+import { portalResponse as response, startStandInPortal as startPortal, type OpenFileCall } from './standInPortal';
 
 let privateBus: PrivateBus;
 let portal: Awaited<ReturnType<typeof startPortal>>;

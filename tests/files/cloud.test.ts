@@ -24,10 +24,12 @@ const upload = (name: string, content: Uint8Array<ArrayBuffer> | string, fields:
 
 describe('cloud storage through the web backend', () => {
   it('sign-in state is per provider', async () => {
-    expect(await box.isAuthenticated()).toMatchObject({ success: false, resultCode: ResultCode.ERROR_CLOUDSTORAGE_WRONG_PERMISSION });
+    const before = await box.isAuthenticated();
+    expect(before).toMatchObject({ success: true, data: { isAuthenticated: false, userName: '' } });
+    expect(before.data?.authorizationUrl).toMatch(/\/api\/cloud\/box\/authorize$/);
     expect((await harness.call('POST', '/api/cloud/box/authorize')).status).toBe(200);
-    expect(await box.isAuthenticated()).toMatchObject({ success: true });
-    expect(await createCloudStorageClient('cloud/dropbox', 'dropbox').isAuthenticated()).toMatchObject({ success: false, resultCode: 28 });
+    expect(await box.isAuthenticated()).toMatchObject({ success: true, data: { isAuthenticated: true, userName: 'demo', authorizationUrl: '' } });
+    expect(await createCloudStorageClient('cloud/dropbox', 'dropbox').isAuthenticated()).toMatchObject({ success: true, data: { isAuthenticated: false } });
   });
 
   it('uploads are named from the input name, suffix and extension; without overwrite a free name is taken', async () => {
