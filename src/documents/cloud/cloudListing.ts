@@ -1,7 +1,7 @@
 import type { CloudFileEntry } from '../../core/files/cloud/cloudStorageClient';
 import { joinPath } from '../../core/files/filePaths';
 import { getDotExtension } from '../../core/paths';
-import { formatDate } from '../../shell/widgets/dates';
+import { formatDate } from '../../core/dates';
 import { isAcceptedName, type ExtensionFilter } from '../sources/extensionFilter';
 
 /** A listing entry as the browser shows it. */

@@ -12,7 +12,7 @@ import { i18n } from '../../../src/core/i18n/i18n';
 import { appStore, appStoreKey } from '../../../src/core/store';
 import { useUserLoader } from '../../../src/core/user/useUserLoader';
 import DropZone from '../../../src/documents/sources/DropZone.vue';
-import PinInput from '../../../src/documents/pin/PinInput.vue';
+import PinInput from '../../../src/core/components/PinInput.vue';
 import { RouteName } from '../../../src/shell/router/routeNames';
 
 interface Picked {

@@ -1,4 +1,4 @@
-import type { BadgeRecord } from '../../shell/widgets/Badge.vue';
+import type { BadgeRecord } from './Badge.vue';
 
 /** One choice of a `RadioList` or `DropDownList`; callers may add data of their own. */
 export interface ChoiceEntry {

@@ -1,4 +1,4 @@
-import type { BadgeRecord } from '../../shell/widgets/Badge.vue';
+import type { BadgeRecord } from './Badge.vue';
 
 export type RemoteDeviceType = 'automatic' | 'subscription' | 'seal';
 
