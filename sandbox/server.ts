@@ -31,6 +31,7 @@ import { TimestampAccountStore } from './stores/timestampAccounts';
 import { UserStore } from './stores/users';
 import { WrongTries } from './services/wrongTries';
 import { allowedOrigin } from './http/originCheck';
+import { CLOUD_PROVIDERS } from './files/cloudFolders';
 import { formBodies } from './http/formBodies';
 
 export interface RunningSandbox {
@@ -54,10 +55,12 @@ function jsonParser(_request: unknown, body: string, done: (error: Error | null,
   }
 }
 
-/** Paths whose operations take a form: the sign-in page's and the analytics hits'. */
-const FORM_PATHS = new Set(['/auth/login', '/analytics/collect']);
+/** The cloud providers' consent pages post to themselves. */
+const CONSENT_PATHS = CLOUD_PROVIDERS.map((provider) => `/api/cloud/${provider}/authorize`);
+/** Paths whose operations take a form: the sign-in page's, the consent pages' and the analytics hits'. */
+const FORM_PATHS = new Set(['/auth/login', '/analytics/collect', ...CONSENT_PATHS]);
 /** Of those, the ones the sandbox's own pages post to. */
-const OWN_FORM_PATHS = new Set(['/auth/login']);
+const OWN_FORM_PATHS = new Set(['/auth/login', ...CONSENT_PATHS]);
 
 
 async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
