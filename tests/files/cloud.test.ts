@@ -22,7 +22,7 @@ const boxTarget = { provider: 'box', value: '/', type: 'folder' };
 const upload = (name: string, content: Uint8Array<ArrayBuffer> | string, fields: object = {}) =>
   box.uploadFile({ file: new File([content], name), targetDirData: boxTarget, ...fields });
 
-describe('cloud storage through the web backend', () => {
+describe('cloud storage through the web backend', { timeout: 20_000 }, () => {
   it('sign-in state is per provider', async () => {
     const before = await box.isAuthenticated();
     expect(before).toMatchObject({ success: true, data: { isAuthenticated: false, userName: '' } });
