@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -43,6 +44,10 @@ export async function startKeyringSession(dir: string): Promise<KeyringSession> 
       const ended = new Promise((resolve) => session.once('exit', resolve));
       session.stdin?.end();
       await ended;
+      // A desktop portal the session started (Chromium asks for one) leaves its file-system
+      // mount in the session's folder for a while after the bus is gone: unmount it now.
+      const documents = join(dir, 'run', 'doc');
+      if (existsSync(documents)) spawnSync('fusermount', ['-u', '-z', documents], { stdio: 'ignore' });
     },
   };
 }
