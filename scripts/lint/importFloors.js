@@ -24,6 +24,7 @@ export const PAGE_FLOORS = [
       'src/core/paths.ts',
       'src/core/urls.ts',
       'src/core/helpers.ts',
+      'src/core/dates.ts',
       'src/core/inlineImages.ts',
       'src/core/storageProviders.ts',
       'src/core/releaseChannels.ts',
