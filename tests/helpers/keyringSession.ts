@@ -1,5 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -44,10 +43,6 @@ export async function startKeyringSession(dir: string): Promise<KeyringSession> 
       const ended = new Promise((resolve) => session.once('exit', resolve));
       session.stdin?.end();
       await ended;
-      // A desktop portal the session started (Chromium asks for one) leaves its file-system
-      // mount in the session's folder for a while after the bus is gone: unmount it now.
-      const documents = join(dir, 'run', 'doc');
-      if (existsSync(documents)) spawnSync('fusermount', ['-u', '-z', documents], { stdio: 'ignore' });
     },
   };
 }
