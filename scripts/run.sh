@@ -26,9 +26,14 @@ export TESSIVAR_EXTRAS_URL="$sandbox_url/extras"
 
 children=()
 keyring_pid=""
+keyring_input=""
 cleanup() {
   for pid in "${children[@]}"; do kill "$pid" 2>/dev/null || true; done
-  if [[ -n "$keyring_pid" ]]; then kill "$keyring_pid" 2>/dev/null || true; fi
+  # Closing the keyring session's input ends it with its bus and keyring (a signal would leave them behind).
+  if [[ -n "$keyring_input" ]]; then
+    exec {keyring_input}>&-
+    wait "$keyring_pid" 2>/dev/null || true
+  fi
 }
 trap cleanup EXIT
 trap 'exit 130' INT
@@ -94,6 +99,7 @@ start_keyring_session() {
       dbus-run-session --config-file="$PWD/scripts/private-session-bus.conf" -- sh "$PWD/scripts/keyring-session.sh" 2>/dev/null
   }
   keyring_pid=$KEYRING_SESSION_PID
+  keyring_input=${KEYRING_SESSION[1]}
   if ! read -r -t 20 address <&"${KEYRING_SESSION[0]}" || [[ -z "$address" ]]; then
     echo "run: the private keyring session did not start (dbus-run-session, gnome-keyring-daemon)." >&2
     exit 1
