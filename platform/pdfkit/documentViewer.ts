@@ -1,12 +1,18 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { AnnotationLayer } from './annotationLayer';
 import type { KitAnnotation } from './annotations';
 import { readAnnotations, readFormFields, type FieldValue, type KitField } from './formModel';
 import { loadPdfJs } from './pdfJs';
 import { hotkeyOf, ViewerElement, ViewerFeature, type ViewerUi } from './viewerUi';
+import { WidgetFlags } from './widgetFlags';
 import { applyXfdf, exportXfdf } from './xfdf';
 
 type ViewerEvent = 'documentLoaded' | 'annotationsLoaded' | 'pageRendered';
+
+/** The pdf.js id of an annotation object: its number, "R", and its generation when not 0. */
+const annotationId = (ref: { objectNumber: number; generationNumber: number }): string =>
+  `${ref.objectNumber}R${ref.generationNumber ? ref.generationNumber : ''}`;
 
 /** The fields of the loaded document, with their widgets, flags and values. */
 export interface FieldManager {
@@ -31,6 +37,7 @@ export class DocumentViewer {
   private readonly values = new Map<string, FieldValue>();
   private readonly listeners = new Map<ViewerEvent, Set<() => void>>();
   private virtualDisplay = true;
+  private readOnly = false;
   private rotation = 0;
   private currentPage = 1;
   private observer?: IntersectionObserver;
@@ -40,8 +47,14 @@ export class DocumentViewer {
     if (this.ui.hotkeys.isOff(hotkeyOf(event))) event.preventDefault();
   };
 
+  /** Field flags, hidden fields and the field-change event; none of them changes the document's bytes. */
+  readonly annotationLayer = new AnnotationLayer(() => void this.redraw());
+
   readonly fieldManager: FieldManager = {
-    getFields: () => (this.form ? readFormFields(this.form, () => this.placed) : []).map((field) => (this.values.has(field.name) ? { ...field, value: this.values.get(field.name)! } : field)),
+    getFields: () =>
+      (this.form ? readFormFields(this.form, () => this.placed) : []).map((field) =>
+        this.annotationLayer.applyTo(this.values.has(field.name) ? { ...field, value: this.values.get(field.name)! } : field),
+      ),
     getField: (name) => this.fieldManager.getFields().find((field) => field.name === name),
   };
 
@@ -72,6 +85,7 @@ export class DocumentViewer {
   loadDocument(source: Blob | Uint8Array): Promise<void> {
     this.values.clear();
     this.placed.length = 0;
+    this.annotationLayer.reset();
     this.loaded = (async () => {
       await this.closeRendered();
       const bytes = await toBytes(source);
@@ -101,15 +115,27 @@ export class DocumentViewer {
 
   /** Adds an annotation made in the viewer (placed signatures, placeholders). */
   addAnnotation(annotation: KitAnnotation): void {
+    if (this.readOnly) return;
     this.placed.push(annotation);
   }
 
-  /** Sets the value of the field of that name; false when the document has no such field taking values. */
+  /** Sets the value of the field of that name; false when the document has no such field taking values, or the view or field is read-only. */
   setFieldValue(name: string, value: unknown): boolean {
+    if (this.readOnly || this.annotationLayer.isReadOnly()) return false;
     const field = this.fieldManager.getFields().find((f) => f.name === name);
-    if (!field || field.kind === 'signature' || field.kind === 'button') return false;
+    if (!field || field.kind === 'signature' || field.kind === 'button' || field.flags.get(WidgetFlags.READ_ONLY)) return false;
     this.values.set(name, normaliseValue(field.kind, value));
+    this.annotationLayer.fieldChanged({ name, value: this.values.get(name)! });
     return true;
+  }
+
+  /** A read-only view takes no edits: values, placed annotations and rotation stay as they are. */
+  setReadOnly(on: boolean): void {
+    this.readOnly = on;
+  }
+
+  isReadOnly(): boolean {
+    return this.readOnly;
   }
 
   /** The field values as XFDF. */
@@ -134,7 +160,7 @@ export class DocumentViewer {
   }
 
   rotate(quarterTurns: number): void {
-    if (!this.ui.rotationEnabled) return;
+    if (!this.ui.rotationEnabled || this.readOnly) return;
     this.rotation = (((this.rotation + quarterTurns * 90) % 360) + 360) % 360;
     void this.redraw();
   }
@@ -168,6 +194,7 @@ export class DocumentViewer {
     const pdfjs = await loadPdfJs();
     this.rendered ??= await pdfjs.getDocument({ data: this.bytes.slice(), isEvalSupported: false }).promise;
     const doc = this.rendered;
+    this.applyHiddenWidgets(doc);
     this.observer?.disconnect();
     this.pages.replaceChildren();
     const count = this.ui.layoutMode === 'continuous' ? doc.numPages : 1;
@@ -193,6 +220,21 @@ export class DocumentViewer {
     await Promise.all(draws);
   }
 
+  /** Widgets of hidden fields are left out of the drawing through pdf.js's annotation storage. */
+  private applyHiddenWidgets(doc: PDFDocumentProxy): void {
+    if (!this.form) return;
+    for (const field of this.form.getForm().getFields()) {
+      const hidden = this.annotationLayer.isFieldHidden(field.getName());
+      for (const widget of field.acroField.getWidgets()) {
+        const ref = this.form.context.getObjectRef(widget.dict);
+        if (!ref) continue;
+        // Only hidden ones are stored: a stored "shown" would override the widget's own hidden flag.
+        if (hidden) doc.annotationStorage.setValue(annotationId(ref), { noView: true });
+        else doc.annotationStorage.remove(annotationId(ref));
+      }
+    }
+  }
+
   private async drawPage(doc: PDFDocumentProxy, number: number, holder: HTMLElement): Promise<void> {
     const pdfjs = await loadPdfJs();
     const page = await doc.getPage(number);
@@ -206,7 +248,7 @@ export class DocumentViewer {
     canvas.height = Math.floor(viewport.height);
     holder.style.cssText = `position:relative;width:${canvas.width}px;height:${canvas.height}px;margin:0 auto 8px`;
     holder.replaceChildren(canvas);
-    await page.render({ canvas, viewport }).promise;
+    await page.render({ canvas, viewport, annotationMode: pdfjs.AnnotationMode.ENABLE_STORAGE }).promise;
     if (this.ui.isFeatureEnabled(ViewerFeature.TEXT_SELECTION)) {
       const layer = document.createElement('div');
       layer.className = 'kit-text-layer';

@@ -2,6 +2,7 @@ export { createKitInstance, setDefaultKitHost, type KitCore, type KitInstance, t
 export { KitDocument, pageRange, type SaveOptions } from './kitDocument';
 export { PdfACompliance } from './pdfACompliance';
 export { DocumentViewer, type FieldManager } from './documentViewer';
+export { AnnotationLayer, type FieldChange } from './annotationLayer';
 export type { KitField, KitWidget, FieldKind, FieldValue } from './formModel';
 export { createAnnotation, type KitAnnotation } from './annotations';
 export { WidgetFlags, FieldFlags, type WidgetFlag } from './widgetFlags';

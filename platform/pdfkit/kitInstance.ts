@@ -31,6 +31,11 @@ export interface KitInstance {
   readonly documentViewer: DocumentViewer;
   readonly ui: ViewerUi;
   readonly WidgetFlags: typeof WidgetFlags;
+  /**
+   * Shows a document in the viewer: a PDF as it is, images and Office documents turned into PDF.
+   * `extension` names the kind when the file's own name does not; a kind the kit cannot open fails.
+   */
+  loadDocument(file: Blob & { name?: string }, options?: { extension?: string }): Promise<void>;
   /** Initialises the full PDF engine (document building); needs `fullApi`. */
   initPdfEngine(): Promise<void>;
   /** Ends the instance's interface: its viewer, document and drawing. */
@@ -97,6 +102,11 @@ export async function createKitInstance(options: KitInstanceOptions): Promise<Ki
     documentViewer,
     ui,
     WidgetFlags,
+    async loadDocument(file, loadOptions = {}) {
+      if (ended) throw new Error('the kit instance has ended');
+      const name = file.name || (loadOptions.extension ? `document.${loadOptions.extension}` : '');
+      await documentViewer.loadDocument(await loadAsPdf(Object.assign(file.slice(0, file.size, file.type), { name }), host));
+    },
     async initPdfEngine() {
       if (!options.fullApi) throw new Error('the instance was created without the full PDF API');
       engine = true;

@@ -20,10 +20,45 @@ export interface FileBinder extends Keyed {
   conversionResult?: 'ok' | 'error';
 }
 
+/** The verification service's kinds: signatures of a signed file, or a time-stamped document. */
+export type VerifyType = 'SIGNATURE' | 'TSD';
+
+/** The fields of the verification service's report that the pages read; any other field is ignored. */
+export interface SignatureReport {
+  /** The signer's common name, shown as it is. */
+  subjectCn?: string;
+  /** Only its length is read: a non-empty list means a time-stamped signature. */
+  timestampReportBeans?: unknown[];
+  /** Set and not empty: the time stamp is reliable. */
+  trustedSignatureDate?: unknown;
+}
+
+export interface NoteReport {
+  about?: string;
+  type?: 'INFO' | 'WARNING' | string;
+  description?: string;
+}
+
+export interface VerifyResult {
+  overallVerified?: boolean;
+  specificResult?: {
+    signatureReports?: SignatureReport[];
+    noteReports?: NoteReport[];
+    /** A TSD's time-stamp token, base64. */
+    timestampToken?: string;
+  };
+}
+
+/** One entry of the verification list. */
 export interface VerifyFile extends Keyed {
   customFile?: CustomFile;
   fileType?: FileType;
-  result?: unknown;
+  /** The document shown and downloaded: the content of a P7M or TSD envelope, else the input itself. */
+  viewableContentFile?: File;
+  viewableContentFileType?: FileType;
+  verifyType?: VerifyType;
+  verifyProcessStarted?: boolean;
+  result?: VerifyResult;
   responseCode?: number;
   [field: string]: unknown;
 }

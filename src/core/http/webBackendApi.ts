@@ -5,7 +5,7 @@ import type { AnswerOf, OptionsOf } from '../../common/entryPointContract';
 import type { EntryPoint } from '../../common/entryPoints';
 import type { UploadBackendFile } from '../../common/backendFile';
 import type { FileOutputOptions } from '../../common/fileRecords';
-import type { RecentOperation, RegisteredBrowser, TimestampAccount, ArchiveAccount, Locale } from '../records';
+import type { RecentOperation, RegisteredBrowser, TimestampAccount, ArchiveAccount, Locale, VerifyType } from '../records';
 import { API_BASE_URL, joinUrl, type QueryRecord } from '../urls';
 import { toBackendResult, httpErrorToResult } from './backendResult';
 import { loaderHttpClient, plainHttpClient } from './httpClients';
@@ -19,7 +19,7 @@ export interface UploadInput {
   output?: FileOutputOptions | null;
 }
 
-export type VerifyKind = 'TSD' | 'SIGNATURE';
+export type VerifyKind = VerifyType;
 
 export interface VerifyRequest {
   file?: UploadInput;

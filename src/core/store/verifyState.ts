@@ -1,4 +1,4 @@
-import type { VerifyFile } from '../records';
+import type { VerifyFile, VerifyResult } from '../records';
 import { addOrUpdateById } from './keyedList';
 import { defineStoreModule } from './moduleKit';
 
@@ -8,7 +8,7 @@ export interface VerifyState {
 
 export interface VerifyResultUpdate {
   fileId: string;
-  verifyResult?: unknown;
+  verifyResult?: VerifyResult;
   verifyResponseCode?: number;
 }
 
