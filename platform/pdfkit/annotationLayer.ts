@@ -41,6 +41,10 @@ export class AnnotationLayer {
     this.flags.set(name, set);
   }
 
+  hasFieldFlag(name: string, flag: WidgetFlag): boolean {
+    return !!this.flags.get(name)?.has(flag);
+  }
+
   /** Leaves the field's widgets out of the drawing. */
   hideField(name: string): void {
     if (this.hidden.has(name)) return;

@@ -119,11 +119,12 @@ export class DocumentViewer {
     this.placed.push(annotation);
   }
 
-  /** Sets the value of the field of that name; false when the document has no such field taking values, or the view or field is read-only. */
+  /** Sets the value of the field of that name; false when the document has no such field taking values, or the view or the field was made read-only. */
   setFieldValue(name: string, value: unknown): boolean {
     if (this.readOnly || this.annotationLayer.isReadOnly()) return false;
     const field = this.fieldManager.getFields().find((f) => f.name === name);
-    if (!field || field.kind === 'signature' || field.kind === 'button' || field.flags.get(WidgetFlags.READ_ONLY)) return false;
+    // The document's own read-only flag binds the user, not a form filled by the program; one set in the viewer binds both.
+    if (!field || field.kind === 'signature' || field.kind === 'button' || this.annotationLayer.hasFieldFlag(name, WidgetFlags.READ_ONLY)) return false;
     this.values.set(name, normaliseValue(field.kind, value));
     this.annotationLayer.fieldChanged({ name, value: this.values.get(name)! });
     return true;

@@ -29,6 +29,7 @@ export const PAGE_FLOORS = [
       'src/core/storageProviders.ts',
       'src/core/releaseChannels.ts',
       'src/core/pageStorage.ts',
+      'src/core/eventBus.ts',
       'src/core/files/',
       'src/core/store/keyedList.ts',
       'src/core/http/httpErrorRecord.ts',
