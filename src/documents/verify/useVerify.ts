@@ -69,7 +69,7 @@ export function useVerify(services: VerifyPageServices) {
     addOrUpdateVerifyFiles([{ ...pending, verifyType, verifyProcessStarted: true }]);
     trackEvent('verify', 'verify', 'start verify process');
     const request: VerifyRequest = {
-      file: { fileInput: { id: pending.id, fileContentName: name, file } },
+      file: { fileInput: { id: pending.id, file } },
       language: locale.value?.language ?? '',
     };
     let answer: BackendResult;
