@@ -92,6 +92,9 @@ export class FrameSender implements PageSender {
   }
 }
 
+/** How far outside the screen a hidden window waits where nothing minimises it. */
+const PARKED_OFFSET = 20_000;
+
 /** One app window: a Chromium window without browser controls showing one page. */
 export class ChromiumWindow implements AppWindow {
   readonly id = nextWindowId++;
@@ -215,9 +218,34 @@ export class ChromiumWindow implements AppWindow {
     await this.setWindowBounds({ windowState: 'normal', width, height, left, top });
     this.bounds = { x: left ?? 0, y: top ?? 0, width: options.width, height: options.height };
     this.screenSize = { width: screenWidth, height: screenHeight };
-    if (!this.visible) await this.setWindowBounds({ windowState: 'minimized' });
+    if (!this.visible) await this.minimize();
     this.minimized = !this.visible;
   }
+
+  /**
+   * Chromium windows cannot be unmapped through the pipe: minimising is hiding. Without a
+   * window manager nothing minimises, so the window is parked outside the screen instead.
+   */
+  private async minimize(): Promise<void> {
+    await this.setWindowBounds({ windowState: 'minimized' });
+    const state = await this.cdp
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .then((answer) => (answer as { bounds: { windowState?: string } }).bounds.windowState)
+      .catch(() => 'minimized');
+    if (state === 'minimized') return;
+    this.parked = true;
+    await this.setWindowBounds({ left: -PARKED_OFFSET, top: -PARKED_OFFSET });
+  }
+
+  /** Back to normal, and onto the screen where it was parked. */
+  private async unminimize(): Promise<void> {
+    await this.setWindowBounds({ windowState: 'normal' });
+    if (!this.parked) return;
+    this.parked = false;
+    await this.setWindowBounds({ left: this.bounds.x, top: this.bounds.y });
+  }
+
+  private parked = false;
 
   screenSize = { width: 0, height: 0 };
 
@@ -255,13 +283,12 @@ export class ChromiumWindow implements AppWindow {
   async show(): Promise<void> {
     this.visible = true;
     this.minimized = false;
-    await this.setWindowBounds({ windowState: 'normal' });
+    await this.unminimize();
   }
 
   async hide(): Promise<void> {
-    // Chromium windows cannot be unmapped through the pipe: minimising is hiding.
     this.visible = false;
-    await this.setWindowBounds({ windowState: 'minimized' });
+    await this.minimize();
   }
 
   async focus(): Promise<void> {
@@ -271,7 +298,7 @@ export class ChromiumWindow implements AppWindow {
 
   async restore(): Promise<void> {
     this.minimized = false;
-    await this.setWindowBounds({ windowState: 'normal' });
+    await this.unminimize();
   }
 
   isVisible(): boolean {
