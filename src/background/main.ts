@@ -7,6 +7,9 @@
  * - TESSIVAR_USER_DATA  the user's data folder (log, browser profile, settings);
  *                       default $XDG_CONFIG_HOME/tessivar-sign or ~/.config/tessivar-sign.
  * - TESSIVAR_PAGES_DIR  the built pages; default build/pages next to the built host.
+ * - TESSIVAR_OPEN_EXTERNAL  the program that opens web addresses for the user; default xdg-open.
+ * - TESSIVAR_BACKEND_URL, TESSIVAR_AUTO_UPDATE_FEED_URL, TESSIVAR_DATADOG_ENDPOINT, TESSIVAR_EXTRAS_URL
+ *                       the build's addresses of the same names, for this start (host and pages).
  *
  * Command line: "--test-mode", "--clear-cache", "--dev-mode", "--autorun"; the
  * first argument may be a file to open or a link of the custom URL scheme.
