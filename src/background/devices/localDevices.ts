@@ -5,7 +5,8 @@ import { ResultCode } from '../../common/resultCodes';
 import { engineResult, errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
 import type { CertificateData, ChangePinOptions, ChangePukOptions, LocalSignatureDeviceInfo, UnlockPinOptions } from '../../common/certificateRecords';
-import type { Received } from '../../common/entryPointContract';
+import type { OptionsOf, Received } from '../../common/entryPointContract';
+import type { EntryPoint } from '../../common/entryPoints';
 import { certificateData } from './certificateData';
 import { failureMessages, text, withSession } from '../engineSession';
 
@@ -21,7 +22,7 @@ export interface CardDeps {
  */
 export function retrieveLocalSignatureDeviceInfo(
   deps: CardDeps,
-  options: Received<{ device: string; lib: string }>,
+  options: Received<OptionsOf<EntryPoint.RETRIEVE_LOCALSIGNATUREDEVICEINFO>>,
 ): Promise<BackendResult<LocalSignatureDeviceInfo>> {
   return withSession(deps.engine, async (session) => {
     session.getSetting().setOverwriteOutputFile(true);

@@ -1,5 +1,7 @@
 import type { RemoteDeviceEntry, RemoteDeviceType, RemoteUserInfo, SignEngine } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
+import type { OptionsOf, Received } from '../../common/entryPointContract';
+import type { EntryPoint } from '../../common/entryPoints';
 import { ResultCode } from '../../common/resultCodes';
 import { engineResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
@@ -84,7 +86,7 @@ export function sendSmsOtp(deps: RemoteDeps, idOtp: unknown): Promise<BackendRes
 }
 
 /** "CHECK_CREDENTIALS": the engine's code for the device's password. */
-export function checkCredentials(deps: RemoteDeps, options: { device?: unknown; password?: unknown } | undefined): Promise<BackendResult> {
+export function checkCredentials(deps: RemoteDeps, options: Received<OptionsOf<EntryPoint.CHECK_CREDENTIALS>>): Promise<BackendResult> {
   return withSession(deps.engine, async (session) => {
     const storage = session.getRemoteCertificateStorage();
     storage.setTestMode(deps.testMode);

@@ -1,5 +1,7 @@
 import type { SignEngine, SignEngineSettings } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
+import type { OptionsOf, Received } from '../../common/entryPointContract';
+import type { EntryPoint } from '../../common/entryPoints';
 import { ResultCode } from '../../common/resultCodes';
 import { engineResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
@@ -8,7 +10,7 @@ import { failureMessages, text, withSession } from '../engineSession';
 /** "RETRIEVE_TIMESTAMPINFO": the stamps left on a time-stamp account (-1 for unlimited). */
 export function retrieveTimestampInfo(
   deps: { engine: SignEngine; settings: SignEngineSettings; testMode: boolean; log: HostLog },
-  options: { userName?: unknown; password?: unknown } | undefined,
+  options: Received<OptionsOf<EntryPoint.RETRIEVE_TIMESTAMPINFO>>,
 ): Promise<BackendResult<{ remaining: number }>> {
   return withSession(deps.engine, async (session) => {
     const service = session.getTimestampService();

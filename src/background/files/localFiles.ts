@@ -59,7 +59,7 @@ const asBytes = (value: unknown): Uint8Array | undefined => {
  * a free name in the folder or on the Desktop.
  */
 export async function saveFileToLocal(
-  options: Received<SaveFileOptions> | { buffer?: unknown; fileName?: unknown; filePath?: unknown },
+  options: Received<SaveFileOptions>,
   folders: { desktop: string; temp?: string },
 ): Promise<BackendResult<{ outputFilePath: string }>> {
   try {

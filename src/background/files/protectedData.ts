@@ -1,5 +1,7 @@
 import type { Keychain } from '../../../platform/keychain/keychain';
 import type { BackendResult } from '../../common/backendRecords';
+import type { OptionsOf, Received } from '../../common/entryPointContract';
+import type { EntryPoint } from '../../common/entryPoints';
 import { ResultCode } from '../../common/resultCodes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
@@ -14,7 +16,7 @@ function failure<Data>(log: HostLog, action: string, key: unknown, error: unknow
 }
 
 /** "PROTECT_DATA": stores the text under the key; empty data removes the key's entry (none is fine). */
-export async function protectData(keychain: Keychain, log: HostLog, options: { key?: unknown; data?: unknown } | undefined): Promise<BackendResult> {
+export async function protectData(keychain: Keychain, log: HostLog, options: Received<OptionsOf<EntryPoint.PROTECT_DATA>>): Promise<BackendResult> {
   const { key, data } = options ?? {};
   try {
     if (!validKey(key)) throw new Error('No keychain key given');
@@ -28,7 +30,7 @@ export async function protectData(keychain: Keychain, log: HostLog, options: { k
 }
 
 /** "UNPROTECT_DATA": the stored text, or null when the key has none. */
-export async function unprotectData(keychain: Keychain, log: HostLog, options: { key?: unknown } | undefined): Promise<BackendResult<string | null>> {
+export async function unprotectData(keychain: Keychain, log: HostLog, options: Received<OptionsOf<EntryPoint.UNPROTECT_DATA>>): Promise<BackendResult<string | null>> {
   const key = options?.key;
   try {
     if (!validKey(key)) throw new Error('No keychain key given');
