@@ -12,7 +12,6 @@ export SANDBOX_PORT="${SANDBOX_PORT:-4780}"
 export SANDBOX_HOST="${SANDBOX_HOST:-127.0.0.1}"
 export SANDBOX_DATA_DIR="${SANDBOX_DATA_DIR:-$data_dir/sandbox}"
 export TESSIVAR_DEMO_CARD_DIR="${TESSIVAR_DEMO_CARD_DIR:-$data_dir/demo-card}"
-export TESSIVAR_USER_DATA="${TESSIVAR_USER_DATA:-$data_dir/app}"
 # The client key that lets the engine reach the sandbox's remote signing: one per run unless given.
 export SANDBOX_REMOTE_CLIENT_KEY="${SANDBOX_REMOTE_CLIENT_KEY:-$(openssl rand -hex 24)}"
 export TESSIVAR_REMOTE_CLIENT_KEY="${TESSIVAR_REMOTE_CLIENT_KEY:-$SANDBOX_REMOTE_CLIENT_KEY}"
@@ -127,11 +126,14 @@ if ((${#provided[@]})); then
   echo "run: provided for the sign-in, which this machine lacks: $(IFS=';'; echo "${provided[*]}" | sed 's/;/ and /g')."
 fi
 
-log_path="$TESSIVAR_USER_DATA/logs/main.log"
+# The application's own data folder stays the user's (as the host finds it), so that a sign-in link the
+# desktop hands to a second start reaches this instance.
+user_data="${TESSIVAR_USER_DATA:-${XDG_CONFIG_HOME:-$HOME/.config}/tessivar-sign}"
+log_path="$user_data/logs/main.log"
 if [[ -n "$headless" ]]; then
   echo "run: no display found: the application runs headless; its log is $log_path."
 else
-  echo "run: the application's data is in $TESSIVAR_USER_DATA; its log is $log_path."
+  echo "run: the application's data is in $user_data; its log is $log_path."
 fi
 node build/host/main.js "$@" &
 children+=($!)

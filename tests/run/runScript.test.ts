@@ -87,9 +87,10 @@ describe('the run command on a newcomer machine', { timeout: 90_000 }, () => {
     const provided = await poll(() => run!.output().match(/^run: provided for the sign-in.*$/m)?.[0], 30_000, 'the line on what was provided');
     expect(provided).toContain('keyring');
     expect(provided).toContain('Chromium headless window with a private profile');
-    expect(run.output()).toContain(`its log is ${join(data, 'app', 'logs', 'main.log')}`);
+    const userData = join(dir, 'newcomer', 'home', '.config', 'tessivar-sign');
+    expect(run.output()).toContain(`its log is ${join(userData, 'logs', 'main.log')}`);
 
-    const portFile = join(data, 'app', 'browser', 'DevToolsActivePort');
+    const portFile = join(userData, 'browser', 'DevToolsActivePort');
     const port = await poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 30_000, 'the application window');
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page: Page = await poll(
