@@ -71,7 +71,6 @@ describe('the run command on a newcomer machine', { timeout: 90_000 }, () => {
   });
 
   it('provides a browser and a keyring, and the demo user signs in to the dashboard', async () => {
-    const data = join(dir, 'newcomer', 'data');
     // Fills the sandbox's sign-in form in the browser the run command opens, as the user types.
     const signInScript = join(dir, 'typeDemo.mjs');
     writeFileSync(
