@@ -74,3 +74,19 @@ export async function signInInBrowser(sandboxUrl: string, loginAddress: string):
 
 export const waitForOpened = (host: ShellHost, timeoutMs = 10_000) =>
   poll(() => host.opened[host.opened.length - 1], timeoutMs, 'an address opened in the system browser');
+
+/** Signs the sandbox's demo user in as a person would: the system browser's sign-in, the link back, the terms. */
+export async function signInDemoUser(host: ShellHost, sandboxUrl: string): Promise<void> {
+  const visible = (selector: string) => host.page.locator(selector).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await visible('.desktop-login-button');
+  await host.page.locator('.desktop-login-button').click();
+  const returnUrl = new URL(await waitForOpened(host)).searchParams.get('returnUrl') ?? '';
+  const answer = await new SandboxClient(sandboxUrl).signIn('demo', 'demo', returnUrl);
+  const second = await host.secondStart([answer.headers.get('location') ?? '']);
+  if (second.code !== 0) throw new Error(`the link back did not reach the application: ${second.output}`);
+  await visible('.terms-page');
+  await host.page.locator('.terms-checkbox').nth(0).click();
+  await host.page.locator('.terms-checkbox').nth(1).click();
+  await host.page.locator('.terms-confirm').click();
+  await visible('.main-layout[data-page="Dashboard"]');
+}

@@ -8,6 +8,7 @@ import { installFakeBridge } from '../../core/backend/fakeBridge';
 import type { CustomFile } from '../../core/files/customFile';
 import { RouteName } from '../../shell/router/routeNames';
 import DropZone from './DropZone.vue';
+import FileFolderPicker from './FileFolderPicker.vue';
 import { acceptList, isAcceptedName } from './extensionFilter';
 import ProviderPicker from './ProviderPicker.vue';
 import { usePreferredFolders } from './usePreferredFolders';
@@ -235,5 +236,36 @@ describe('ProviderPicker', () => {
       onPreferredFolderPicked: () => undefined,
     }).openProviderPicker(off);
     expect(warn).toHaveBeenCalledWith(`Provider ${off.id} is not available`);
+  });
+});
+
+describe('FileFolderPicker', () => {
+  it('in file mode after picking two files shows the first file\'s name and raises both', async () => {
+    const fake = installFakeBridge();
+    const picker = mountWith(FileFolderPicker, { mode: 'file' });
+    expect((picker.get('#input-file-folder-picker').element as HTMLInputElement).value).toBe('<ORIGINAL FOLDER>');
+    const input = picker.get('.provider-file-input').element as HTMLInputElement;
+    vi.spyOn(input, 'click').mockImplementation(() => undefined);
+    await menuTexts(picker);
+    await picker.get('.provider-desktop').trigger('click');
+    choose(input, [fake.diskFile('/d/first.pdf'), fake.diskFile('/d/second.pdf')]);
+    await flushPromises();
+    const [[files]] = picker.emitted('onChange') as [[CustomFile[]]];
+    expect(files.map((file) => file.path)).toEqual(['/d/first.pdf', '/d/second.pdf']);
+    expect((picker.get('#input-file-folder-picker').element as HTMLInputElement).value).toBe('first.pdf');
+    expect(picker.get('.picker-provider-icon').attributes('alt')).toBe('upload-from-desktop');
+  });
+
+  it('in folder mode the picked folder is shown and raised; a double click on its icon clears', async () => {
+    installFakeBridge(() => ok({ path: '/home/u/out' }));
+    const picker = mountWith(FileFolderPicker, { initTargetData: { provider: 'desktop', value: '/home/u', type: 'folder' } });
+    expect(await menuTexts(picker)).toEqual(['Local Device', ...CLOUDS]);
+    expect(picker.get('.provider-picker-button').text()).toBe('SELECT FOLDER');
+    await picker.get('.provider-desktop').trigger('click');
+    await flushPromises();
+    expect(picker.emitted('onChange')).toEqual([[{ provider: 'desktop', value: '/home/u/out', type: 'folder' }]]);
+    expect((picker.get('#input-file-folder-picker').element as HTMLInputElement).value).toBe('/home/u/out');
+    await picker.get('.picker-provider-icon').trigger('dblclick');
+    expect(picker.emitted('onClear')).toHaveLength(1);
   });
 });
