@@ -12,7 +12,7 @@ import { useLoaderState } from '../../core/store/useLoaderState';
 import type { AuthenticationReport } from '../cloud/useCloudAuthentication';
 import { usePreferredFolders } from '../sources/usePreferredFolders';
 
-export type OutputLocation = TargetDirData | null | undefined;
+export type OutputLocation = TargetDirData | undefined;
 
 /** The rules of a wizard's output location: what the field shows and what the preferred folder does. */
 export function useOutputManager(

@@ -5,27 +5,27 @@
  * frame over the kit's steps in the signed-in application: adding files with binders,
  * the output location and a success screen. What the tests read is kept in `wizardHarness`.
  */
-import '../../../src/assets/styles/main.css';
+import '../../../../src/assets/styles/main.css';
 import { createApp, defineComponent, h, reactive, watch } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { ResultCode } from '../../../src/common/resultCodes';
-import { buildSignableFiles } from '../../../src/core/files/recordBuilders';
-import type { SignableFile } from '../../../src/core/files/wizardRecords';
-import { i18n } from '../../../src/core/i18n/i18n';
-import { getImageUrl } from '../../../src/core/inlineImages';
-import { appStore, appStoreKey } from '../../../src/core/store';
-import { useSignStepsState } from '../../../src/core/store/useSignStepsState';
-import { useLoaderState } from '../../../src/core/store/useLoaderState';
-import { useUserLoader } from '../../../src/core/user/useUserLoader';
-import AddFiles from '../../../src/documents/addFiles/AddFiles.vue';
-import OutputManager from '../../../src/documents/output/OutputManager.vue';
-import SuccessStep from '../../../src/documents/results/SuccessStep.vue';
-import type { ResultRecord } from '../../../src/documents/results/resultRecord';
-import Stepper from '../../../src/documents/wizard/Stepper.vue';
-import StepTitle from '../../../src/documents/wizard/StepTitle.vue';
-import type { Step } from '../../../src/documents/wizard/steps';
-import { useSteps } from '../../../src/documents/wizard/useSteps';
-import { RouteName } from '../../../src/shell/router/routeNames';
+import { ResultCode } from '../../../../src/common/resultCodes';
+import { buildSignableFiles } from '../../../../src/core/files/recordBuilders';
+import type { SignableFile } from '../../../../src/core/files/wizardRecords';
+import { i18n } from '../../../../src/core/i18n/i18n';
+import { getImageUrl } from '../../../../src/core/inlineImages';
+import { appStore, appStoreKey } from '../../../../src/core/store';
+import { useSignStepsState } from '../../../../src/core/store/useSignStepsState';
+import { useLoaderState } from '../../../../src/core/store/useLoaderState';
+import { useUserLoader } from '../../../../src/core/user/useUserLoader';
+import AddFiles from '../../../../src/documents/addFiles/AddFiles.vue';
+import OutputManager from '../../../../src/documents/output/OutputManager.vue';
+import SuccessStep from '../../../../src/documents/results/SuccessStep.vue';
+import type { ResultRecord } from '../../../../src/documents/results/resultRecord';
+import Stepper from '../../../../src/documents/wizard/Stepper.vue';
+import StepTitle from '../../../../src/documents/wizard/StepTitle.vue';
+import type { Step } from '../../../../src/documents/wizard/steps';
+import { useSteps } from '../../../../src/documents/wizard/useSteps';
+import { RouteName } from '../../../../src/shell/router/routeNames';
 
 const state = reactive({
   step: '',
