@@ -48,4 +48,12 @@ describe('host log file', () => {
     expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
     expect(numbers[0]).toBeGreaterThan(0);
   });
+
+  it('never throws when its folder is gone, as when a host writes its last line after its data folder was removed', () => {
+    const path = logFile();
+    const log = createFileLog(path, false);
+    log.info('before');
+    rmSync(join(path, '..', '..'), { recursive: true, force: true });
+    expect(() => log.error('after the folder went away')).not.toThrow();
+  });
 });

@@ -57,9 +57,14 @@ export function createFileLog(path: string, echo: boolean = true, limits: LogLim
       }
       size = 0;
     }
-    // Written at once: the log must hold what happened before a crash.
-    appendFileSync(path, line, { mode: 0o600 });
-    size += bytes;
+    // Written at once: the log must hold what happened before a crash. A log that cannot be written
+    // (its folder removed, a full disk) never takes the host down with it.
+    try {
+      appendFileSync(path, line, { mode: 0o600 });
+      size += bytes;
+    } catch (error) {
+      if (echo) process.stderr.write(`log not written to ${path}: ${(error as Error).message}\n`);
+    }
     if (echo) (level === 'error' ? process.stderr : process.stdout).write(line);
   };
   return { info: (message) => write('info', message), error: (message) => write('error', message) };
