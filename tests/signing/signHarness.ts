@@ -3,6 +3,7 @@ import * as pkijs from 'pkijs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakePage } from '../../platform/desktop/fake';
+import { derAtStart } from '../signsdk/helpers';
 import { createSignEngine, type SignEngine, type SignEngineSettings } from '../../platform/signsdk';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { startTestSandbox, TEST_REMOTE_CLIENT_KEY, type TestSandbox } from '../../sandbox/testClient';
@@ -144,6 +145,6 @@ export function signatureTimestampOf(cms: Buffer): { token: Buffer; signatureVal
 export function pdfSignatures(pdf: Buffer): Buffer[] {
   const text = pdf.toString('latin1');
   return [...text.matchAll(/\/ByteRange\s*\[\s*0\s+(\d+)\s+(\d+)/g)].map((m) =>
-    Buffer.from(text.slice(Number(m[1]) + 1, Number(m[2]) - 1).replace(/(00)+$/, ''), 'hex'),
+    derAtStart(Buffer.from(text.slice(Number(m[1]) + 1, Number(m[2]) - 1), 'hex')),
   );
 }

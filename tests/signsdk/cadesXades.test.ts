@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import * as pkijs from 'pkijs';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
 import { SdkCode } from '../../platform/signsdk';
-import { canonicalSignatureValue, cardSession, expectOk, onePagePdf, opensslSignerInfo, tool, workbench, type Workbench } from './helpers';
+import { canonicalSignatureValue, cardSession, derAtStart, expectOk, onePagePdf, opensslSignerInfo, tool, workbench, type Workbench } from './helpers';
 
 const OID_TIMESTAMP_TOKEN = '1.2.840.113549.1.9.16.2.14';
 
@@ -75,8 +75,8 @@ describe('CAdES and XAdES on the card, judged by openssl and xmlsec1; time stamp
     expectOk(session, await signer.signAndTimestamp(input, bench.path('ts-signed.pdf'), '', storage));
     const pdf = await readFile(bench.path('ts-signed.pdf'));
     const range = /\/ByteRange \[0 (\d+) (\d+)/.exec(pdf.toString('latin1'))!;
-    const hex = pdf.toString('latin1', Number(range[1]) + 1, Number(range[2]) - 1).replace(/(00)+$/, '');
-    const { token, signatureValue } = timestampOf(Buffer.from(hex, 'hex'));
+    const hex = pdf.toString('latin1', Number(range[1]) + 1, Number(range[2]) - 1);
+    const { token, signatureValue } = timestampOf(derAtStart(Buffer.from(hex, 'hex')));
     expect((await verifyToken(token, signatureValue)).out).toContain('Verification: OK');
     expect((await tool('pdfsig', ['-nssdir', `sql:${bench.tokens.nssDir}`, bench.path('ts-signed.pdf')])).out).toContain('Signature is Valid.');
     session.delete();

@@ -92,6 +92,15 @@ export async function pdfsig(bench: Workbench, file: string): Promise<{ signatur
   return [...out.matchAll(/Signature Validation: (.*)\n\s*- Certificate Validation: (.*)/g)].map((m) => ({ signature: m[1].trim(), certificate: m[2].trim() }));
 }
 
+/** The DER object at the start of a PDF signature's contents, by its own length: a signature may end in zero bytes, as the padding after it does. */
+export function derAtStart(bytes: Buffer): Buffer {
+  const first = bytes[1];
+  if (first < 0x80) return bytes.subarray(0, 2 + first);
+  const count = first & 0x7f;
+  const length = [...bytes.subarray(2, 2 + count)].reduce((sum, byte) => sum * 256 + byte, 0);
+  return bytes.subarray(0, 2 + count + length);
+}
+
 /** The first signer of a CMS file as openssl prints it: its signed attributes' text and its signature value. */
 export async function opensslSignerInfo(file: string): Promise<{ signedAttributes: string; signatureValue: Buffer }> {
   const { out } = await tool('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', file]);
