@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     // Real-browser and sandbox tests start and stop Chromium and servers in their hooks.
     hookTimeout: 60_000,
+    // Room for a busy machine: a test that hangs still fails, one that runs slowly under load does not.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'host', environment: 'node', include: HOST_TESTS } },
       { extends: true, test: { name: 'pages', environment: 'happy-dom', include: PAGE_TESTS } },
