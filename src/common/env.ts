@@ -16,6 +16,10 @@ export interface Env {
   AUTO_UPDATE_FEED_URL: string;
   AUTO_UPDATE_FEED_URL_PATH: string;
   GA_ID: string;
+  /** Base address of the analytics server (hits go to its "/collect"); empty: no analytics. */
+  ANALYTICS_SERVER_URL: string;
+  /** The page host that page views report. */
+  ANALYTICS_PAGE_HOST: string;
   DATADOG_KEY: string;
   DATADOG_ENDPOINT: string;
   CLOUDSTORAGE_GOOGLEDRIVE_ENABLED: boolean;
@@ -52,6 +56,8 @@ const TEXT_KEYS = [
   'AUTO_UPDATE_FEED_URL',
   'AUTO_UPDATE_FEED_URL_PATH',
   'GA_ID',
+  'ANALYTICS_SERVER_URL',
+  'ANALYTICS_PAGE_HOST',
   'DATADOG_KEY',
   'DATADOG_ENDPOINT',
   'INVALID_SMARTCARD_SERIALNUMBER',

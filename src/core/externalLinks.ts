@@ -4,6 +4,7 @@ import { useSettingsState } from './store/useSettingsState';
 
 // Addresses of the provider's web application, shop, service desk and web site.
 export const WEB_APP_URL = 'https://app.tessivar.example/';
+export const BETA_WEB_APP_URL = 'https://beta.app.tessivar.example/';
 const SHOP_URL = 'https://shop.tessivar.example';
 const SERVICE_DESK_URL = 'https://help.tessivar.example/service-desk';
 const WEB_SITE_URL = 'https://www.tessivar.example';

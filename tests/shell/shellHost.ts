@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SandboxClient } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
@@ -16,6 +17,15 @@ export interface ShellHost extends StartedHost {
   /** Loads the page again, as the host's reload does, and waits for it. */
   reload(): Promise<void>;
   screenshot(name: string): Promise<void>;
+  /** A screenshot of another window's page (the tray window's). */
+  screenshotOf(page: Page, name: string): Promise<void>;
+}
+
+export interface ShellHostOptions {
+  /** A program of its own that plays the system's browser. */
+  browserOpener?: string;
+  /** Pages built with other settings than build/pages. */
+  pagesDir?: string;
 }
 
 /** A loopback port on which nothing listens: connections to it are refused. */
@@ -31,8 +41,13 @@ export async function closedPort(): Promise<number> {
  * The built application in its window, with the web backend's configured
  * address served by a test backend, and the system's browser played by the test.
  */
-export async function startShellHost(backendUrl: string, options: { browserOpener?: string } = {}): Promise<ShellHost> {
-  const host = await startHost({ env: options.browserOpener ? { TESSIVAR_OPEN_EXTERNAL: options.browserOpener } : {} });
+export async function startShellHost(backendUrl: string, options: ShellHostOptions = {}): Promise<ShellHost> {
+  const host = await startHost({
+    env: {
+      ...(options.browserOpener ? { TESSIVAR_OPEN_EXTERNAL: options.browserOpener } : {}),
+      ...(options.pagesDir ? { TESSIVAR_PAGES_DIR: options.pagesDir } : {}),
+    },
+  });
   const opened: string[] = [];
   // The system's browser is played by the test unless a program of its own is given.
   if (!options.browserOpener) host.host.desktop.shell.openExternal = async (url: string) => void opened.push(url);
@@ -46,6 +61,8 @@ export async function startShellHost(backendUrl: string, options: { browserOpene
   const reload = async () => {
     await host.page.reload({ waitUntil: 'load' });
   };
+  // The tray window opens from the main window's page once it is ready: a reload meanwhile would take it away.
+  await host.waitForLog('Environment:', 15_000);
   await reload();
   return {
     ...host,
@@ -57,6 +74,10 @@ export async function startShellHost(backendUrl: string, options: { browserOpene
     async screenshot(name) {
       mkdirSync(SCREENSHOTS, { recursive: true });
       await host.page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    },
+    async screenshotOf(page, name) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
     },
   };
 }

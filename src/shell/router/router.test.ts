@@ -7,7 +7,9 @@ import { createAppRouter } from './router';
 import { routes } from './routes';
 
 const pageViews = vi.hoisted(() => [] as [string, string][]);
-vi.mock('../analytics/analytics', () => ({ trackPageView: (path: string, name: string) => pageViews.push([path, name]) }));
+vi.mock('../analytics/useAnalytics', () => ({
+  useAnalytics: () => ({ trackPageView: (path: string, name: string) => pageViews.push([path, name]) }),
+}));
 
 const router = async (path = '/') => {
   const created = createAppRouter(createMemoryHistory());

@@ -3,7 +3,7 @@ import { LOGIN_URL } from '../../core/auth';
 import { useEnv } from '../../core/env';
 import { applyDetectedLocale } from '../../core/i18n/i18n';
 import { useUserState } from '../../core/store/useUserState';
-import { trackPageView } from '../analytics/analytics';
+import { useAnalytics } from '../analytics/useAnalytics';
 import { RouteName } from './routeNames';
 import { routes } from './routes';
 
@@ -24,6 +24,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     return true;
   });
 
+  const { trackPageView } = useAnalytics();
   router.afterEach((to, from) => {
     if (!from.name || to.fullPath !== from.fullPath) trackPageView(to.path, String(to.name ?? ''));
   });

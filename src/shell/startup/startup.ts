@@ -13,7 +13,7 @@ import { appStore, appStoreKey } from '../../core/store';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useUserLoader } from '../../core/user/useUserLoader';
-import { setupGtag, trackException } from '../analytics/analytics';
+import { useAnalytics } from '../analytics/useAnalytics';
 import App_ from '../root/App.vue';
 import { createAppRouter } from '../router/router';
 import ErrorPage from '../status/ErrorPage.vue';
@@ -93,14 +93,14 @@ export async function startApp(): Promise<void> {
   app.use(appStore, appStoreKey);
   app.use(createAppRouter());
   app.use(toasts, TOAST_OPTIONS);
-  setupGtag(app);
+  useAnalytics().setupGtag(app);
   mountApplication(app);
 }
 
 /** The environment could not be loaded: reported, logged, and a page that lets the user go on. */
 export function handleStartupFailure(reason?: unknown): void {
   const message = reason instanceof Error ? reason.message : undefined;
-  if (reason) trackException(message ?? String(reason));
+  if (reason) useAnalytics().trackException(message ?? String(reason));
   // A backend that cannot be reached is the offline case; an update is looked for only when it answered.
   mountStatusPage(isUnreachable(reason) ? OfflinePage : UpdatePage);
   void getBackend().log(message || `\u{1F480} Check Z4E is up and running on ${AUTH_BASE_URL}`);

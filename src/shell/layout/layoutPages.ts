@@ -1,0 +1,16 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import { RouteName } from '../router/routeNames';
+import EmptyPage from './EmptyPage.vue';
+import type { PageKey } from './pageKeys';
+
+/**
+ * The page the layout shows for each of its screens. The screens take these places as
+ * they are built; until then their area stays empty. Settings is fetched on first use.
+ */
+export const LAYOUT_PAGES: Readonly<Partial<Record<PageKey, Component>>> = {
+  [RouteName.Dashboard]: EmptyPage,
+  [RouteName.Verify]: EmptyPage,
+  [RouteName.Drafts]: EmptyPage,
+  [RouteName.MyDocuments]: EmptyPage,
+  [RouteName.Settings]: defineAsyncComponent(() => import('./EmptyPage.vue')),
+};
