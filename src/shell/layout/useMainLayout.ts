@@ -28,13 +28,22 @@ export function useMainLayout(firstPage: Ref<PageKey | undefined>, tabName: Ref<
   const update = useUpdateCheck();
   const selectedPage = ref<PageKey>(firstPage.value ?? RouteName.Dashboard);
 
-  /** Selects the page and goes to its route; a page whose route is already current goes nowhere, so route and page never chase each other. */
+  let navigatingTo: PageKey | undefined;
+
+  /**
+   * Selects the page and goes to its route. A page whose route is current or already under way
+   * goes nowhere: the menus report the selection back, and route and page must not chase each other.
+   */
   function onPageSelected(page: PageKey): void {
     selectedPage.value = page;
     const current = router.currentRoute.value;
-    const params = page === RouteName.Settings && tabName.value ? { tabName: tabName.value } : {};
+    if (navigatingTo === page) return;
     if (current.name === page && (page !== RouteName.Settings || (current.params.tabName || undefined) === tabName.value)) return;
-    void router.push({ name: page, params });
+    const params = page === RouteName.Settings && tabName.value ? { tabName: tabName.value } : {};
+    navigatingTo = page;
+    void router.push({ name: page, params }).finally(() => {
+      if (navigatingTo === page) navigatingTo = undefined;
+    });
   }
 
   watch(firstPage, (page) => onPageSelected(page ?? RouteName.Dashboard));
