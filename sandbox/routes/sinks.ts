@@ -27,7 +27,8 @@ export function sinkRoutes(ctx: SandboxContext) {
 
     app.post('/analytics/collect', async (request, reply) => {
       const body = typeof request.body === 'string' ? Object.fromEntries(new URLSearchParams(request.body)) : request.body;
-      ctx.received.add('analytics', { query: request.query, body: body ?? null });
+      // Whether the hit came with cookies: analytics must never carry the web backend's session.
+      ctx.received.add('analytics', { query: request.query, body: body ?? null, cookies: request.headers.cookie !== undefined });
       return reply.code(204).send();
     });
   };

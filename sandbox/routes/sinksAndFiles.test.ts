@@ -25,7 +25,7 @@ describe('sinks', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'en=page_view&tid=G-TEST',
     });
-    expect((await client.call('GET', '/sandbox/analytics')).body).toEqual([{ query: { v: '2' }, body: { en: 'page_view', tid: 'G-TEST' } }]);
+    expect((await client.call('GET', '/sandbox/analytics')).body).toEqual([{ query: { v: '2' }, body: { en: 'page_view', tid: 'G-TEST' }, cookies: false }]);
     expect((await client.call('GET', '/version')).status).toBe(401);
   });
 });

@@ -6,6 +6,7 @@ describe('configured origins', () => {
     [{ BACKEND_URL: 'https://sign.tessivar.example/base/', DATADOG_ENDPOINT: 'https://logs.tessivar.example:8443/v2/logs' }, ['https://sign.tessivar.example', 'wss://sign.tessivar.example', 'https://logs.tessivar.example:8443']],
     [{ BACKEND_URL: 'http://127.0.0.1:4780', DATADOG_ENDPOINT: 'http://127.0.0.1:4780/api/v2/logs' }, ['http://127.0.0.1:4780', 'ws://127.0.0.1:4780']],
     [{ BACKEND_URL: '', DATADOG_ENDPOINT: 'javascript:alert(1)' }, []],
+    [{ BACKEND_URL: 'http://127.0.0.1:4780', DATADOG_ENDPOINT: '', ANALYTICS_SERVER_URL: 'https://stats.tessivar.example/mp' }, ['http://127.0.0.1:4780', 'ws://127.0.0.1:4780', 'https://stats.tessivar.example']],
   ])('the pages connect to %j: %j', (env, sources) => {
     expect(pageConnectSources(env)).toEqual(sources);
   });

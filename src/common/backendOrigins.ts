@@ -12,11 +12,12 @@ export const backendOrigins = (env: Pick<Env, 'BACKEND_URL'>): string[] => [orig
 
 /**
  * What the pages may connect to besides their own origin: the web backend
- * (its hub also over WebSocket) and the log intake, each at its exact origin.
+ * (its hub also over WebSocket), the log intake and, when configured, the
+ * analytics server, each at its exact origin.
  */
-export function pageConnectSources(env: Pick<Env, 'BACKEND_URL' | 'DATADOG_ENDPOINT'>): string[] {
+export function pageConnectSources(env: Pick<Env, 'BACKEND_URL' | 'DATADOG_ENDPOINT'> & Partial<Pick<Env, 'ANALYTICS_SERVER_URL'>>): string[] {
   const sources = new Set<string>();
-  for (const origin of [originOf(env.BACKEND_URL), originOf(env.DATADOG_ENDPOINT)]) {
+  for (const origin of [originOf(env.BACKEND_URL), originOf(env.DATADOG_ENDPOINT), originOf(env.ANALYTICS_SERVER_URL ?? '')]) {
     if (!origin) continue;
     sources.add(origin);
     if (origin === originOf(env.BACKEND_URL)) sources.add(origin.replace(/^http/, 'ws'));

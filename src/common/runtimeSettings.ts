@@ -6,7 +6,7 @@ import type { AppSettings } from './env';
  * The host reads each from its environment as "TESSIVAR_" and the key; the
  * pages get the host's record through the bridge before any of their scripts.
  */
-export const RUNTIME_SETTING_KEYS = ['BACKEND_URL', 'AUTO_UPDATE_FEED_URL', 'DATADOG_ENDPOINT', 'EXTRAS_URL'] as const;
+export const RUNTIME_SETTING_KEYS = ['BACKEND_URL', 'AUTO_UPDATE_FEED_URL', 'DATADOG_ENDPOINT', 'EXTRAS_URL', 'ANALYTICS_SERVER_URL'] as const;
 
 export type RuntimeSettingKey = (typeof RUNTIME_SETTING_KEYS)[number];
 export type RuntimeSettings = Readonly<Partial<Record<RuntimeSettingKey, string>>>;

@@ -64,7 +64,8 @@ beforeAll(async () => {
   trayItems = await startWatcher(panel);
   sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
   arrangeDemoUser(sandbox, 'BETA');
-  host = await startSignedInShell(sandbox);
+  // Analytics is off unless configured: this run sends it to the sandbox's sink.
+  host = await startSignedInShell(sandbox, { env: { TESSIVAR_ANALYTICS_SERVER_URL: `${sandbox.url}/analytics` } });
 }, 90_000);
 
 afterAll(async () => {
@@ -194,6 +195,7 @@ describe('update dialog', { timeout: 60_000 }, () => {
       log: context.log,
     });
     updates.quitAndInstall = async () => void quitAndInstall++;
+    const installed = context.updates;
     (context as { updates: UpdateService }).updates = updates;
 
     await host!.reload();
@@ -227,6 +229,7 @@ describe('update dialog', { timeout: 60_000 }, () => {
     await page().locator('.update-modal .modal-header img').click();
     await gone('.update-modal');
     expect(quitAndInstall).toBe(0);
+    (context as { updates: UpdateService }).updates = installed;
   });
 });
 
@@ -252,6 +255,62 @@ describe('tray page', { timeout: 60_000 }, () => {
     await visible('.main-layout[data-page="Verify"]');
     expect(await hash()).toBe('#/verify');
     await poll(() => !tray.isVisible(), 10_000, 'the tray window hidden');
+  });
+
+  it('a refused profile leaves the tray window on its page and the session in place', async () => {
+    const tray = host!.context.state.appTray!.window as ChromiumWindow;
+    const trayPage = tray.pwPage;
+    const trayAddress = trayPage.url();
+    // The next web-backend request is the tray's profile check on its focus.
+    await sandbox.client().nextStatus(401);
+    await callMethod(panel, { destination: trayItems[0], path: ITEM_PATH, interface: 'org.kde.StatusNotifierItem', member: 'Activate', signature: 'ii', body: [1900, 1070] });
+    await poll(() => tray.isVisible(), 10_000, 'the tray window shown');
+    await trayPage.evaluate(() => (globalThis as unknown as { dispatchEvent(event: unknown): void }).dispatchEvent(new (globalThis as unknown as { Event: new (name: string) => unknown }).Event('focus')));
+    await poll(async () => (await sandbox.client().call('GET', '/version')).status === 200, 10_000, 'the refusal used up');
+    expect(trayPage.url()).toBe(trayAddress);
+    await visible('.tray-tile, .tray-login, .tray-loader', trayPage);
+    // The stored token is still there: the main window stays signed in after a reload.
+    await host!.reload();
+    await visible('.main-layout');
+    await trayPage.locator('.tray-quit').waitFor({ state: 'visible' });
+    await callMethod(panel, { destination: trayItems[0], path: ITEM_PATH, interface: 'org.kde.StatusNotifierItem', member: 'Activate', signature: 'ii', body: [1900, 1070] });
+    await poll(() => !tray.isVisible(), 10_000, 'the tray window hidden');
+  });
+});
+
+describe('analytics', { timeout: 30_000 }, () => {
+  interface Hit {
+    body: Record<string, string>;
+    cookies: boolean;
+  }
+  it('the sink has the page views of this run, sent without cookies, and no hit holds a secret or a local path', async () => {
+    const hits = async () => (await sandbox.client().call<Hit[]>('GET', '/sandbox/analytics')).body;
+    const wanted = ['/', '/verify', '/myDocuments', '/drafts', '/settings', '/sign'];
+    await poll(async () => {
+      const paths = new Set((await hits()).filter((hit) => hit.body.t === 'pageview').map((hit) => hit.body.dp));
+      return wanted.every((path) => paths.has(path));
+    }, 10_000, 'the page views in the sink');
+    const all = await hits();
+    const views = all.filter((hit) => hit.body.t === 'pageview');
+    expect(views.find((hit) => hit.body.dp === '/verify')!.body).toMatchObject({ v: '1', dt: 'Verify', an: 'Tessivar Sign Desktop', av: '1.1.9' });
+    // The menu walk ran in one page session, signed in: one client id, and the user's id on each view.
+    const walk = wanted.map((path) => views.find((hit) => hit.body.dp === path && hit.body.uid)!);
+    expect(walk.every((hit) => hit !== undefined)).toBe(true);
+    expect(new Set(walk.map((hit) => hit.body.cid)).size).toBe(1);
+    expect(walk[0].body.cid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(all.filter((hit) => hit.body.ec === 'mkt').map((hit) => hit.body.ea)).toEqual(expect.arrayContaining(['dashboardMenu', 'header menu', 'burger menu']));
+    expect(all.every((hit) => !hit.cookies)).toBe(true);
+
+    const token = await page().evaluate(async () => {
+      const answer = (await (globalThis as unknown as { backend: { invoke(request: unknown): Promise<{ data?: string }> } }).backend.invoke({
+        action: 'UNPROTECT_DATA',
+        options: { key: 'token' },
+      })) as { data?: string };
+      return answer.data ?? '';
+    });
+    expect(token).not.toBe('');
+    const sent = JSON.stringify(all.map((hit) => hit.body));
+    for (const secret of [token, dir, process.env.HOME ?? '/root', 'password', 'pin=', 'otp']) expect(sent).not.toContain(secret);
   });
 });
 

@@ -24,8 +24,8 @@ export interface ShellHost extends StartedHost {
 export interface ShellHostOptions {
   /** A program of its own that plays the system's browser. */
   browserOpener?: string;
-  /** Pages built with other settings than build/pages. */
-  pagesDir?: string;
+  /** More of the host's environment (run-time settings). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** A loopback port on which nothing listens: connections to it are refused. */
@@ -45,7 +45,7 @@ export async function startShellHost(backendUrl: string, options: ShellHostOptio
   const host = await startHost({
     env: {
       ...(options.browserOpener ? { TESSIVAR_OPEN_EXTERNAL: options.browserOpener } : {}),
-      ...(options.pagesDir ? { TESSIVAR_PAGES_DIR: options.pagesDir } : {}),
+      ...options.env,
     },
   });
   const opened: string[] = [];

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
 import { signInInBrowser, startShellHost, waitForOpened, type ShellHost, type ShellHostOptions } from './shellHost';
@@ -13,14 +12,6 @@ export function arrangeDemoUser(sandbox: RunningSandbox, testerLevel: string | n
   });
 }
 
-/** No smartcard middleware on the test machine: its dialog comes up once and is skipped, which the page keeps. */
-export async function skipMiddlewareDialog(page: Page): Promise<void> {
-  const middleware = page.locator('.middleware-missing-modal');
-  await middleware.waitFor({ state: 'visible', timeout: 10_000 });
-  await middleware.locator('.modal-cancel').click();
-  await middleware.waitFor({ state: 'detached', timeout: 10_000 });
-}
-
 /** The application signed in as the demo user through the desktop sign-in, showing the main layout. */
 export async function startSignedInShell(sandbox: RunningSandbox, options: ShellHostOptions = {}): Promise<ShellHost> {
   const host = await startShellHost(sandbox.url, options);
@@ -28,6 +19,5 @@ export async function startSignedInShell(sandbox: RunningSandbox, options: Shell
   const link = await signInInBrowser(sandbox.url, await waitForOpened(host));
   expect((await host.secondStart([link])).code).toBe(0);
   await host.page.locator('.main-layout').first().waitFor({ state: 'visible', timeout: 20_000 });
-  await skipMiddlewareDialog(host.page);
   return host;
 }

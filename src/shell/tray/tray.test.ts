@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendRequest } from '../../common/backendRecords';
 import { EntryPoint } from '../../common/entryPoints';
 import { installFakeBridge } from '../../core/backend/fakeBridge';
-import { plainHttpClient, setSignOutOnRefusal } from '../../core/http/httpClients';
+import { plainHttpClient } from '../../core/http/httpClients';
 import { i18n } from '../../core/i18n/i18n';
 import { trayStore, trayStoreKey } from '../../core/store';
 import { useUserState } from '../../core/store/useUserState';
+import { connectTransport } from '../../core/transportHooks';
 import TrayMenuPage from './TrayMenuPage.vue';
 
 let bridge: ReturnType<typeof installFakeBridge>;
@@ -39,16 +40,14 @@ beforeEach(() => {
   token = null;
   profile = () => profileOf(true);
   plainHttpClient.defaults.adapter = adapter;
-  setSignOutOnRefusal(false);
+  // As the tray page's start connects it.
+  connectTransport({ sessionRefused: () => undefined });
   useUserState().clearUserState();
   bridge = installFakeBridge((request) =>
     request.action === EntryPoint.UNPROTECT_DATA ? { success: true, resultCode: 0, data: token } : { success: true, resultCode: 0, resultMessage: '' },
   );
 });
-afterEach(() => {
-  setSignOutOnRefusal(true);
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('tray page', () => {
   it('asks for the token once a second until the user signs in, in one polling run however often it gets the focus', async () => {
