@@ -39,14 +39,24 @@ afterAll(async () => {
 
 describe('built pages', () => {
   // The main window's page needs the host's bridge; it is tried in the host's window by the shell tests.
-  it.each([['indexTrayMenu.html', 'nav.tray-root']])('%s renders without console errors', async (page, selector) => {
+  it.each([['indexTrayMenu.html', '.tray-menu-page .tray-login']])('%s renders without console errors', async (page, selector) => {
     const tab = await browser.newPage();
+    // The tray page asks the host for the stored sign-in token: a bridge that has none.
+    await tab.addInitScript(() => {
+      (globalThis as unknown as { backend: unknown }).backend = {
+        settings: {},
+        invoke: async () => ({ success: true, resultCode: 0, resultMessage: '', data: null }),
+        addListener: () => undefined,
+        removeListener: () => undefined,
+        registerRendererAction: () => undefined,
+      };
+    });
     const problems: string[] = [];
     tab.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
     tab.on('pageerror', (error) => problems.push(error.message));
     await tab.goto(`${base}/${page}`, { waitUntil: 'load' });
     await expect.poll(() => tab.locator(selector).count()).toBe(1);
-    expect(await tab.locator(selector).textContent()).toContain('Tessivar Sign');
+    expect(await tab.locator('.tray-menu-page').textContent()).toContain('Tessivar Sign');
     expect(problems).toEqual([]);
     await tab.close();
   });
