@@ -75,7 +75,10 @@ describe('tray page', () => {
 
   it('goes on polling after a failed check, and a refused profile neither leaves the page nor deletes the token', async () => {
     token = 'sso-token';
-    let answers = [() => Promise.reject(new Error('Network Error')), refused(403), refused(401)];
+    const offline = () => {
+      throw new Error('Network Error');
+    };
+    let answers = [offline, refused(403), refused(401)];
     profile = () => (answers.length ? answers.shift()!() : profileOf(true));
     const location = window.location.href;
     const wrapper = mountTray();
