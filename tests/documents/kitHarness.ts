@@ -23,11 +23,12 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-export async function buildKitHarness(): Promise<{ dir: string; remove(): Promise<void> }> {
+/** Builds a harness page (its folder under the repository; the file sources' one unless told) into a private folder. */
+export async function buildKitHarness(folder = join('tests', 'documents', 'harness')): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'kit-harness-'));
   await build({
     configFile: false,
-    root: join(REPO_ROOT, 'tests', 'documents', 'harness'),
+    root: join(REPO_ROOT, folder),
     base: './',
     logLevel: 'silent',
     plugins: [vue()],
