@@ -3,14 +3,22 @@
  * private folder and served under the app origin of a started host. It is
  * built for the tests only and never part of the application's build.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import dbus from 'dbus-next';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { appDefines } from '../../app.settings';
+import type { RunningSandbox } from '../../sandbox/server';
+import { startTestSandbox } from '../../sandbox/testClient';
+import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
+import { startStandInPortal, type OpenFileCall } from '../desktop/standInPortal';
+import { startKeyringSession } from '../helpers/keyringSession';
 import { REPO_ROOT } from '../helpers/startHost';
+import { signInDemoUser, startShellHost, type ShellHost } from '../shell/shellHost';
 
 const HARNESS_PATH = '/kit-harness/';
 export const KIT_HARNESS_URL = `https://app.invalid${HARNESS_PATH}`;
@@ -52,4 +60,56 @@ export async function openKitHarness(page: Page, dir: string): Promise<void> {
   await page.waitForFunction('document.title !== "Document kit harness"', undefined, { timeout: 20_000 });
   const title = await page.title();
   if (title !== 'ready') throw new Error(`the harness did not start: ${title}`);
+}
+
+/** A signed-in application showing a harness page, with its own keyring, desktop portal and sandbox. */
+export interface SignedInKit {
+  /** A private folder for the test's files; removed by `close`. */
+  dir: string;
+  host: ShellHost;
+  sandbox: RunningSandbox;
+  portal: Awaited<ReturnType<typeof startStandInPortal>>;
+  harness: Awaited<ReturnType<typeof buildKitHarness>>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the application against a fresh sandbox, signs the demo user in and opens the harness.
+ * The stand-in portal answers each file or folder dialog with `answer` (undefined: cancelled).
+ */
+export async function startSignedInKit(answer: (request: OpenFileCall) => string[] | undefined, harnessFolder?: string): Promise<SignedInKit> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessivar-kit-'));
+  const keyring = await startKeyringSession(join(dir, 'keyring'));
+  // The host runs in this process: its keychain and its file dialogs use the private session.
+  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+  const portalBus = dbus.sessionBus({ busAddress: keyring.address });
+  const portal = await startStandInPortal(portalBus, answer);
+  const [sandbox, harness] = await Promise.all([startTestSandbox({ dataDir: join(dir, 'sandbox') }), buildKitHarness(harnessFolder)]);
+  // The application is pointed at the sandbox when it starts, as the run command does: the provider's
+  // consent page then opens in the application's own authorization window at the backend's address.
+  process.env[runtimeSettingVariable('BACKEND_URL')] = sandbox.url;
+  let host: ShellHost;
+  try {
+    host = await startShellHost(sandbox.url);
+  } finally {
+    delete process.env[runtimeSettingVariable('BACKEND_URL')];
+  }
+  await signInDemoUser(host, sandbox.url);
+  await openKitHarness(host.page, harness.dir);
+  return {
+    dir,
+    host,
+    sandbox,
+    portal,
+    harness,
+    async close() {
+      await host.close();
+      await sandbox.close();
+      portalBus.disconnect();
+      await keyring.stop();
+      await harness.remove();
+      // The desktop's document portal may still hold its mount in the session's folder for a moment.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    },
+  };
 }

@@ -1,18 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import dbus, { type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
 import { CloudDrive } from '../../sandbox/files/cloudFolders';
-import { startTestSandbox } from '../../sandbox/testClient';
-import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
-import { startStandInPortal } from '../desktop/standInPortal';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll } from '../helpers/startHost';
-import { signInDemoUser, startShellHost, type ShellHost } from '../shell/shellHost';
-import { buildKitHarness, openKitHarness } from './kitHarness';
+import type { ShellHost } from '../shell/shellHost';
+import { openKitHarness, startSignedInKit, type SignedInKit } from './kitHarness';
 
 // Page-side code below runs in Chromium; these are the page globals it reads.
 declare const kitHarness: { picked: { name: string; path: string; status: string; provider: string; progress: number; size: number }[]; pins: string[]; route: string };
@@ -26,12 +20,11 @@ declare class ClipboardEvent {
   constructor(type: string, init: { clipboardData: DataTransfer; bubbles: boolean; cancelable: boolean });
 }
 
+let kit: SignedInKit;
 let dir: string;
-let keyring: KeyringSession;
-let portalBus: MessageBus;
-let portal: Awaited<ReturnType<typeof startStandInPortal>>;
+let portal: SignedInKit['portal'];
 let sandbox: RunningSandbox;
-let harness: Awaited<ReturnType<typeof buildKitHarness>>;
+let harness: SignedInKit['harness'];
 let host: ShellHost;
 /** What the stand-in portal answers the next file dialog with (undefined: cancelled). */
 let nextPick: string[] | undefined;
@@ -48,35 +41,12 @@ const disk = (name: string, content = `%PDF-1.4 ${name}`) => {
 };
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-kit-'));
+  kit = await startSignedInKit(() => nextPick);
+  ({ dir, portal, sandbox, harness, host } = kit);
   mkdirSync(join(dir, 'disk'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  // The host runs in this process: its keychain and its file dialog use the private session.
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  portalBus = dbus.sessionBus({ busAddress: keyring.address });
-  portal = await startStandInPortal(portalBus, () => nextPick);
-  [sandbox, harness] = await Promise.all([startTestSandbox({ dataDir: join(dir, 'sandbox') }), buildKitHarness()]);
-  // The application is pointed at the sandbox when it starts, as the run command does: the provider's
-  // consent page then opens in the application's own authorization window at the backend's address.
-  process.env[runtimeSettingVariable('BACKEND_URL')] = sandbox.url;
-  try {
-    host = await startShellHost(sandbox.url);
-  } finally {
-    delete process.env[runtimeSettingVariable('BACKEND_URL')];
-  }
-  await signInDemoUser(host, sandbox.url);
-  await openKitHarness(page(), harness.dir);
 }, 120_000);
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  portalBus?.disconnect();
-  await keyring?.stop();
-  await harness?.remove();
-  // The desktop's document portal may still hold its mount in the session's folder for a moment.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
+afterAll(() => kit?.close());
 
 describe('file sources in the signed-in application', { timeout: 60_000 }, () => {
   it('a file picked through the source menu arrives with its disk path; the dialog is filtered by the accept list', async () => {

@@ -1,21 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import dbus, { type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../../sandbox/server';
 import { CloudDrive } from '../../sandbox/files/cloudFolders';
-import { startTestSandbox } from '../../sandbox/testClient';
-import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
-import { startStandInPortal } from '../desktop/standInPortal';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll } from '../helpers/startHost';
-import { signInDemoUser, startShellHost, type ShellHost } from '../shell/shellHost';
-import { buildKitHarness, openKitHarness } from './kitHarness';
+import { startSignedInKit, type SignedInKit } from './kitHarness';
 
 const run = promisify(execFile);
 
@@ -35,16 +27,12 @@ declare class OffscreenCanvas {
   convertToBlob(options: { type: string }): Promise<{ arrayBuffer(): Promise<ArrayBuffer> }>;
 }
 
+let kit: SignedInKit;
 let dir: string;
-let keyring: KeyringSession;
-let portalBus: MessageBus;
-let sandbox: RunningSandbox;
-let harness: Awaited<ReturnType<typeof buildKitHarness>>;
-let host: ShellHost;
 /** What the stand-in portal answers the next file or folder dialog with. */
 let nextPick: string[] | undefined;
 
-const page = () => host.page;
+const page = () => kit.host.page;
 const visible = (selector: string, timeout = 15_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
 const harnessState = () => page().evaluate(() => JSON.parse(JSON.stringify(wizardHarness)) as HarnessState);
 const shown = () => page().locator('.merge-and-split-row').evaluateAll((rows) => rows.map((row) => row.querySelector('[data-name]')?.getAttribute('data-name')));
@@ -85,36 +73,13 @@ async function tick(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-wizard-'));
+  kit = await startSignedInKit(() => nextPick, join('tests', 'documents', 'wizardKit', 'harness'));
+  dir = kit.dir;
   mkdirSync(join(dir, 'disk'));
   mkdirSync(join(dir, 'out'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  // The host runs in this process: its keychain and its file dialogs use the private session.
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  portalBus = dbus.sessionBus({ busAddress: keyring.address });
-  await startStandInPortal(portalBus, () => nextPick);
-  [sandbox, harness] = await Promise.all([
-    startTestSandbox({ dataDir: join(dir, 'sandbox') }),
-    buildKitHarness(join('tests', 'documents', 'wizardKit', 'harness')),
-  ]);
-  process.env[runtimeSettingVariable('BACKEND_URL')] = sandbox.url;
-  try {
-    host = await startShellHost(sandbox.url);
-  } finally {
-    delete process.env[runtimeSettingVariable('BACKEND_URL')];
-  }
-  await signInDemoUser(host, sandbox.url);
-  await openKitHarness(page(), harness.dir);
 }, 120_000);
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  portalBus?.disconnect();
-  await keyring?.stop();
-  await harness?.remove();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
+afterAll(() => kit?.close());
 
 describe('the wizard kit in the signed-in application', { timeout: 90_000 }, () => {
   let binderId: string;
@@ -146,7 +111,7 @@ describe('the wizard kit in the signed-in application', { timeout: 90_000 }, () 
     await drag('file-binder.pdf', 'one.pdf');
     await waitShown(['one.pdf', 'file-binder.pdf']);
     await row('file-binder.pdf').locator('.file-binder-toggle').click();
-    await host.screenshot('wizard-add-files-binder');
+    await kit.host.screenshot('wizard-add-files-binder');
 
     await page().locator('.stepper-next').click();
     await step('confirm');
@@ -178,8 +143,8 @@ describe('the wizard kit in the signed-in application', { timeout: 90_000 }, () 
   });
 
   it('downloads a cloud file into the list with rising progress, and cancels another one removed while it loads', async () => {
-    const user = sandbox.ctx.users.checkLogin('demo', 'demo')!;
-    const drive = new CloudDrive(sandbox.ctx.settings.dataDir, 'box', user);
+    const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
+    const drive = new CloudDrive(kit.sandbox.ctx.settings.dataDir, 'box', user);
     drive.authorize();
     mkdirSync(join(drive.root, 'Signed'), { recursive: true });
     const big = (name: string) => writeFileSync(join(drive.root, name), Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(6 * 1024 * 1024, 0x20)]));
@@ -249,7 +214,7 @@ describe('the wizard kit in the signed-in application', { timeout: 90_000 }, () 
     await page().locator('.cloud-select').click();
     await poll(async () => (await harnessState()).location?.provider === 'box', 10_000, 'the cloud folder');
     expect((await harnessState()).location).toMatchObject({ provider: 'box', value: '/Signed', type: 'folder' });
-    await host.screenshot('wizard-output-location');
+    await kit.host.screenshot('wizard-output-location');
 
     await browse();
     await page().locator('.provider-menu .provider-original').click();
@@ -268,6 +233,6 @@ describe('the wizard kit in the signed-in application', { timeout: 90_000 }, () 
     await visible('.tooltip-line');
     expect(await page().locator('.tooltip-line').first().textContent()).toBe('There was an error timestamping your file. Please check it and try again.');
     expect(await page().locator('.stepper-back').count()).toBe(0);
-    await host.screenshot('wizard-success');
+    await kit.host.screenshot('wizard-success');
   });
 });
