@@ -7,8 +7,10 @@ import type { CloudFileEntry } from '../../core/files/cloud/cloudStorageClient';
 import type { CustomFile } from '../../core/files/customFile';
 import { plainHttpClient } from '../../core/http/httpClients';
 import { STORAGE_PROVIDERS } from '../../core/storageProviders';
+import { useSettingsState } from '../../core/store/useSettingsState';
 import { crumbsOf, dateText, iconOf, openFolder, shownRows, sizeText } from './cloudListing';
 import CloudAuthentication from './CloudAuthentication.vue';
+import CloudAuthorizeModal from './CloudAuthorizeModal.vue';
 import CloudStorageBrowser from './CloudStorageBrowser.vue';
 import CloudStorageModal from './CloudStorageModal.vue';
 import { isAuthorizationAddress } from './useCloudAuthentication';
@@ -156,6 +158,19 @@ describe('CloudStorageBrowser', () => {
     expect(b.wrapper.get('.cloud-entry[data-name="x.pdf"]').classes()).toContain('disabled');
   });
 
+  it('the narrow layout shows the last two crumbs behind "...", and size and date under the name', async () => {
+    useSettingsState().setIsMobile(true);
+    try {
+      const b = browse({ initFolder: '/docs/inner' });
+      await flushPromises();
+      expect([b.wrapper.get('.cloud-top').text(), b.wrapper.findAll('.cloud-crumb').map((c) => c.text())]).toEqual(['...', ['docs', 'inner']]);
+      expect(b.wrapper.findAll('.cloud-sort').map((h) => h.text())).toEqual(['Files']);
+      expect(b.wrapper.get('.cloud-entry[data-name="deep.pdf"] .cloud-name-text').text()).toBe('deep.pdf4.88 Kb -');
+    } finally {
+      useSettingsState().setIsMobile(false);
+    }
+  });
+
   it('a missing folder goes to the top level; a refusal for lack of permission is raised', async () => {
     const gone = browse({ initFolder: '/gone' });
     await flushPromises();
@@ -237,6 +252,15 @@ describe('CloudAuthentication', () => {
     mount(CloudAuthentication, { props: { provider: box } });
     await flushPromises();
     expect(document.querySelector('.cloud-authentication-failed')?.textContent).toContain('There was an error contacting Box');
+  });
+
+  it('the authorization prompt names the provider and proceeds', async () => {
+    const w = mount(CloudAuthorizeModal, { props: { providerName: 'Box' }, attachTo: document.body });
+    await flushPromises();
+    expect(document.querySelector('.cloud-authorize-modal')?.textContent).toContain('Please authorize Tessivar Sign to access your files on Box.');
+    document.querySelector<HTMLElement>('.cloud-authorize-modal .modal-confirm')!.click();
+    expect(w.emitted('proceed')).toHaveLength(1);
+    w.unmount();
   });
 
   it.each([
