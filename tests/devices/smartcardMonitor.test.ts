@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Pkcs11SmartcardMonitor } from '../../platform/smartcard/pkcs11Monitor';
 import type { SmartcardChangeEvent } from '../../platform/smartcard/types';
 import { createMemoryLog } from '../../src/background/hostLog';
-import { softhsmLibrary } from './softhsm';
+import { deleteSoftToken, softhsmLibrary } from './softhsm';
 
 const run = promisify(execFile);
 
@@ -58,7 +58,7 @@ describe('the smartcard monitor on SoftHSM', () => {
     const inserted = await reported('smartcard-inserted', 'New Card');
     expect(inserted.info?.lib).toBe(lib);
 
-    await softhsm(['--delete-token', '--token', 'New Card']);
+    await deleteSoftToken(env, 'New Card');
     const removed = await reported('smartcard-removed', 'New Card');
     expect(removed.info).toEqual(inserted.info);
     expect(events.filter((event) => event.name === 'Present Card' && event.action === 'smartcard-removed')).toEqual([]);

@@ -115,7 +115,8 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
       const quit = new Promise<void>((done) => host.desktop.app.on('quit', () => done()));
       host.desktop.app.quit();
       await Promise.race([quit, new Promise((r) => setTimeout(r, 10_000))]);
-      rmSync(root, { recursive: true, force: true });
+      // Chromium can still be writing its profile as it ends.
+      rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
