@@ -41,6 +41,28 @@ export async function checkUnchanged(input: InputFile): Promise<void> {
 
 const CHUNK = 1024 * 1024;
 
+/**
+ * A small input whole, in one read: then what is parsed, hashed and copied
+ * are the same bytes, with no second read. Undefined for a larger input,
+ * which is read in chunks instead.
+ */
+export async function readWhole(input: InputFile): Promise<Buffer | undefined> {
+  if (input.length > CHUNK) return undefined;
+  const bytes = Buffer.allocUnsafe(input.length);
+  let at = 0;
+  while (at < input.length) {
+    let read: number;
+    try {
+      ({ bytesRead: read } = await input.handle.read(bytes, at, input.length - at, at));
+    } catch {
+      throw new SdkError(SdkCode.INPUT_NOT_READABLE);
+    }
+    if (read === 0) throw new SdkError(SdkCode.INPUT_NOT_READABLE);
+    at += read;
+  }
+  return bytes;
+}
+
 /** Reads `length` bytes of an input from the start in chunks, giving each to `take` before reading the next. */
 export async function readChunks(input: InputFile, take: (chunk: Buffer) => Promise<void> | void): Promise<void> {
   const buffer = Buffer.allocUnsafe(Math.min(CHUNK, Math.max(1, input.length)));

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { constants, privateEncrypt } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { X509Certificate } from '../certificate';
-import { SessionContext } from '../context';
 import { SdkCode } from '../engineCodes';
 import { appendUpdate, ONE_PAGE, writePdf } from '../fixtures/pdfBytes';
-import { sha256DigestInfo, type SigningStorage } from '../signingIdentity';
+import { softwareSigner } from '../fixtures/softwareIdentity';
+import type { SigningStorage } from '../signingIdentity';
 import { PAdESSigner } from '../signers/padesSigner';
-import type { TimestampService } from '../timestamp/timestampService';
 
 const run = promisify(execFile);
 
@@ -38,6 +35,8 @@ const DOCUMENTS: [string, () => Buffer, 'table' | 'stream', boolean][] = [
   ['a /Prev chain', () => appendUpdate(writePdf(ONE_PAGE, 'table'), { 3: PAGE_2 }), 'table', true],
   // A damaged table is not chained to: the update lists every object.
   ['a damaged table', () => shifted(writePdf(ONE_PAGE, 'table')), 'table', false],
+  // Larger than one read: parsed in place, copied and hashed in chunks.
+  ['a 3 MB stream', () => writePdf({ ...ONE_PAGE, 6: `<< /Length ${3 * 1024 * 1024} >>\nstream\n${'x'.repeat(3 * 1024 * 1024)}\nendstream` }, 'stream'), 'stream', true],
 ];
 
 describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check and pdfsig', () => {
@@ -46,24 +45,9 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
   let signer: PAdESSigner;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'pdf-signature-'));
-    await run('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Byte Level Signer', '-days', '2',
-      '-addext', 'keyUsage=critical,nonRepudiation,digitalSignature',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ]);
-    const key = await readFile(join(dir, 'key.pem'), 'utf8');
-    const [certificate] = X509Certificate.fromPem(await readFile(join(dir, 'cert.pem'), 'utf8'));
-    const identity = {
-      certificate,
-      chain: [],
-      signDigest: async (digest: Buffer) => privateEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, sha256DigestInfo(digest)),
-    };
-    storage = { signingIdentity: () => identity };
-    const context = new SessionContext({} as never, () => {
-      throw new Error('no card here');
-    });
-    context.overwriteOutputFile = true;
-    signer = new PAdESSigner(context, {} as TimestampService);
+    const software = await softwareSigner(dir);
+    storage = software.storage;
+    signer = new PAdESSigner(software.context, software.noTimestamps);
     signer.getOptions().setSignatureInvisible(true);
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -95,6 +79,15 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
     const second = await sign(join(dir, `${name}-1.pdf`), join(dir, `${name}-2.pdf`));
     expect(second).toContain('/Prev ');
     await expectValid(join(dir, `${name}-2.pdf`), 2);
+  });
+
+  it('leaves neither an output nor a partial file when the card fails after the document was copied', async () => {
+    const input = join(dir, 'refused.pdf');
+    await writeFile(input, writePdf(ONE_PAGE, 'table'));
+    const identity = storage.signingIdentity();
+    const refusing: SigningStorage = { signingIdentity: () => ({ ...identity, signDigest: () => Promise.reject(new Error('card removed')) }) };
+    expect(await signer.sign(input, join(dir, 'refused-signed.pdf'), '', refusing)).toBe(SdkCode.INTERNAL);
+    expect((await readdir(dir)).filter((entry) => entry.includes('refused'))).toEqual(['refused.pdf']);
   });
 
   it('signs in place when the output is the input, and leaves nothing beside it', async () => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { buildEnvelopingSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkOutput, checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
+import { checkOutput, checkUnchanged, openInput, readChunks, readWhole, writeOutputWith } from '../files';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
 
@@ -33,7 +33,9 @@ export class CAdESSigner {
       // An empty document has nothing a signature could cover.
       if (file.length === 0) throw new SdkError(SdkCode.INPUT_EMPTY);
       const hash = createHash('sha256');
-      await readChunks(file, (chunk) => void hash.update(chunk));
+      const whole = await readWhole(file);
+      if (whole) hash.update(whole);
+      else await readChunks(file, (chunk) => void hash.update(chunk));
       const { head, tail } = await buildEnvelopingSignedData(
         {
           identity,
@@ -44,6 +46,7 @@ export class CAdESSigner {
         file.length,
       );
       await writeOutputWith(this.context, output, async (out) => {
+        if (whole) return out.write(Buffer.concat([head, whole, tail]));
         await out.write(head);
         await readChunks(file, (chunk) => out.write(chunk));
         await out.write(tail);

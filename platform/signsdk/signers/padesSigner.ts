@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { buildSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkOutput, checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
-import { FileSource } from '../pdf/byteSource';
+import { checkOutput, checkUnchanged, openInput, readChunks, readWhole, writeOutputWith } from '../files';
+import { BufferSource, FileSource } from '../pdf/byteSource';
 import { prepareSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
@@ -48,8 +48,9 @@ export class PAdESSigner {
     try {
       const reserved =
         SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
+      const whole = await readWhole(file);
       const prepared = prepareSignature(
-        new FileSource(file.handle.fd, file.length),
+        whole ? new BufferSource(whole) : new FileSource(file.handle.fd, file.length),
         this.placement(),
         identity.certificate.getSubjectCommonName(),
         reserved,
@@ -58,14 +59,19 @@ export class PAdESSigner {
       const { update, contents } = prepared;
       await writeOutputWith(this.context, output, async (out) => {
         const hash = createHash('sha256');
-        await readChunks(file, (chunk) => {
-          hash.update(chunk);
-          return out.write(chunk);
-        });
-        await checkUnchanged(file);
+        const updateAt = file.length;
+        if (whole) {
+          hash.update(whole);
+          await out.write(Buffer.concat([whole, update]));
+        } else {
+          await readChunks(file, (chunk) => {
+            hash.update(chunk);
+            return out.write(chunk);
+          });
+          await checkUnchanged(file);
+          await out.write(update);
+        }
         hash.update(update.subarray(0, contents.start)).update(update.subarray(contents.end));
-        const updateAt = out.length;
-        await out.write(update);
         const signature = await buildSignedData({
           identity,
           contentDigest: hash.digest(),
