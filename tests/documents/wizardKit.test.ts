@@ -234,5 +234,16 @@ describe('the wizard kit in the signed-in application', { timeout: 90_000 }, () 
     expect(await page().locator('.tooltip-line').first().textContent()).toBe('There was an error timestamping your file. Please check it and try again.');
     expect(await page().locator('.stepper-back').count()).toBe(0);
     await kit.host.screenshot('wizard-success');
+
+    // The narrow layout: header with the wizard's title, the result list, the footer bar with markers and Next.
+    await page().setViewportSize({ width: 700, height: 800 });
+    try {
+      await visible('.stepper-mobile .stepper-navbar');
+      expect(await page().locator('.stepper-navbar .step-marker').count()).toBe(3);
+      expect(await page().locator('.stepper-mobile .minimal-file-row').count()).toBe(5);
+      await kit.host.screenshot('wizard-success-narrow');
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 800 });
+    }
   });
 });

@@ -12,7 +12,7 @@ import OutputManager from './OutputManager.vue';
 const record = (id: string, path: string): WizardFileRecord => ({ id, customFile: { id, name: id, path, provider: 'desktop', progress: 100, status: 'ok' } });
 const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
 
-function mountManager(props: Record<string, unknown>) {
+function mountManager(props: { files: WizardFileRecord[] } & Record<string, unknown>) {
   document.body.innerHTML = '<div id="app-container"></div>';
   return mount(OutputManager, { attachTo: document.body, props: { setSelectedOutputLocation: vi.fn(), ...props }, global: { plugins: [router] } });
 }

@@ -14,6 +14,7 @@ import type { SignableFile } from '../../../../src/core/files/wizardRecords';
 import { i18n } from '../../../../src/core/i18n/i18n';
 import { getImageUrl } from '../../../../src/core/inlineImages';
 import { appStore, appStoreKey } from '../../../../src/core/store';
+import { useSettingsState } from '../../../../src/core/store/useSettingsState';
 import { useSignStepsState } from '../../../../src/core/store/useSignStepsState';
 import { useLoaderState } from '../../../../src/core/store/useLoaderState';
 import { useUserLoader } from '../../../../src/core/user/useUserLoader';
@@ -181,6 +182,11 @@ async function start(): Promise<void> {
   app.use(router);
   app.use(i18n);
   app.mount('#app');
+  // As the application's root does: the narrow layout below 768 px.
+  const settings = useSettingsState(appStore);
+  const narrow = () => settings.setIsMobile(window.innerWidth < 768);
+  window.addEventListener('resize', narrow);
+  narrow();
   Object.assign(globalThis, { wizardHarness: state, wizardHarnessMergedPdf: mergedPdf });
   document.title = 'ready';
 }
