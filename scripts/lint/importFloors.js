@@ -25,6 +25,8 @@ export const PAGE_FLOORS = [
       'src/core/urls.ts',
       'src/core/helpers.ts',
       'src/core/dates.ts',
+      'src/core/clock.ts',
+      'src/core/certificateRules.ts',
       'src/core/inlineImages.ts',
       'src/core/storageProviders.ts',
       'src/core/releaseChannels.ts',

@@ -17,6 +17,15 @@ export function formatBytes(bytes: number | null | undefined, decimals: number, 
   return `${text} ${BYTE_UNITS[unit]}`;
 }
 
+/** A trailing-edge debounce: calls within the wait collapse into one, made with the last call's arguments. */
+export function debounce<A extends unknown[]>(run: (...args: A) => void, waitMs: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (...args: A) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => run(...args), waitMs);
+  };
+}
+
 export const sleep = (ms = 50): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs the step, pauses, and repeats while the condition holds; the step runs at least once. */

@@ -2,7 +2,8 @@
  * Records that the store and the client core hold. The modules that build
  * them own their full shape; here each carries what the store relies on.
  */
-import type { FileType } from '../common/enums';
+import type { FileType, StorageProvider } from '../common/enums';
+import type { SmartcardChangeEvent } from '../common/smartcardRecords';
 import type { CustomFile } from './files/customFile';
 
 /** A keyed record of a store list. */
@@ -89,9 +90,37 @@ export type { Certificate, LocalCertificate, OtpDevice, RemoteCertificate } from
 export type { BackendFileRecord, TargetDirData } from '../common/fileRecords';
 export type { SignaturePlaceholder } from '../common/signRecords';
 
-/** Records whose shape belongs to the modules that load them. */
-export type SmartcardRecord = Record<string, unknown> & { invalid?: boolean };
-export type RecentOperation = Record<string, unknown>;
+/** One inserted card (or token), as the smartcard monitor builds it from the host's device info. */
+export interface SmartcardRecord {
+  invalid: boolean;
+  model: string;
+  serialNumber: string;
+  subjectCommonName: string;
+  issuerCommonName: string;
+  /** End of validity in milliseconds since the epoch; 0 when not given. */
+  validTo: number;
+  /** The monitor event that brought the card; a copy announced on removal carries the removal's action. */
+  deviceInfo: SmartcardChangeEvent;
+  qualifier: string;
+  country: string;
+}
+
+export type RecentOperationKind = 'SIGN' | 'VERIFY' | 'TIMESTAMP' | 'DECRYPT' | 'ARCHIVE';
+
+/** One file of a recorded operation: its name, where it is (a path here, a cloud address, or "") and its provider. */
+export interface RecentOperationFile {
+  name: string;
+  path: string;
+  provider: StorageProvider | string;
+}
+
+/** A finished operation as the user's profile keeps it. */
+export interface RecentOperation {
+  operation: RecentOperationKind | string;
+  /** Milliseconds since the epoch. */
+  date?: number;
+  filesData?: RecentOperationFile[];
+}
 export interface TimestampAccount {
   userName?: string;
   password?: string;

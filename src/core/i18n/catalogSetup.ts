@@ -2,6 +2,7 @@ import { nextTick } from 'vue';
 import { createI18n, type I18n } from 'vue-i18n';
 import { i18nOptions } from '../../locales/i18nOptions';
 import { DEFAULT_LOCALE, SUPPORTED_LOCALES } from '../../locales/languages';
+import { currentTime } from '../clock';
 import { applyOverrideSets, type MessageTree } from './overrideSets';
 
 export type CatalogLoader = (locale: string) => Promise<MessageTree>;
@@ -37,7 +38,7 @@ export interface CatalogSetup {
 /** One translation instance with lazily loaded, corrected catalogs. */
 export function createCatalogSetup({
   loadCatalog = loadCatalogFile,
-  now = () => new Date(),
+  now = () => new Date(currentTime()),
   root = () => document.documentElement,
 }: CatalogSetupOptions = {}): CatalogSetup {
   const i18n = createI18n<false, { messages: Record<string, MessageTree> }>({ ...i18nOptions, messages: {} });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageProvider } from '../../common/enums';
-import type { CustomFile, SignableFile } from '../records';
+import type { CustomFile, SignableFile, SmartcardRecord } from '../records';
 import { verifyAbortController } from '../http/resettableAbortController';
 import { clearAllStepStates } from './clearAllStepStates';
 import { mount } from '@vue/test-utils';
@@ -130,9 +130,13 @@ describe('user accessor', () => {
 describe('settings and loader accessors', () => {
   it('splits the smartcards by their invalid flag, keeping order', () => {
     const settings = useSettingsState();
-    settings.setSmartcards([{ n: 1, invalid: true }, { n: 2 }, { n: 3, invalid: true }]);
-    expect(settings.invalidSmartcards.value.map((card) => card.n)).toEqual([1, 3]);
-    expect(settings.validSmartcards.value.map((card) => card.n)).toEqual([2]);
+    const card = (serialNumber: string, invalid: boolean): SmartcardRecord => ({
+      invalid, model: 'Card', serialNumber, subjectCommonName: '', issuerCommonName: '', validTo: 0, qualifier: '', country: '',
+      deviceInfo: { action: 'smartcard-inserted', name: serialNumber },
+    });
+    settings.setSmartcards([card('1', true), card('2', false), card('3', true)]);
+    expect(settings.invalidSmartcards.value.map((entry) => entry.serialNumber)).toEqual(['1', '3']);
+    expect(settings.validSmartcards.value.map((entry) => entry.serialNumber)).toEqual(['2']);
   });
 
   it('resetting the display keeps other operations busy', () => {
