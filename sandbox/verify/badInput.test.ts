@@ -69,6 +69,8 @@ describe('access and bad input', () => {
     return [
       ['empty', Buffer.alloc(0)],
       ['random bytes', randomBytes(3000)],
+      // The ASN.1 parser throws on these instead of reporting them: a universal string of three bytes.
+      ['a string of a length its type cannot have', Buffer.from([0x1c, 0x03, 0x41, 0x42, 0x43])],
       ['a DER sequence of random bytes', Buffer.concat([Buffer.from([0x30, 0x82, 0x0b, 0xb8]), randomBytes(3000)])],
       ['a slot over a signature made for other content', pdf],
       ['a slot whose byte range runs past the end', Buffer.from(pdf.toString('latin1').replace(/\[0 \d+/, '[0 9999999999'), 'latin1')],

@@ -13,6 +13,19 @@ export function firstElement(bytes: Buffer): Buffer {
   return bytes.subarray(0, Math.min(bytes.length, 2 + count + length));
 }
 
+/**
+ * The element BER encodes, or undefined when the bytes are not BER. The parser throws on some damaged
+ * inputs (a string of the wrong length for its type, a length past the end) instead of reporting them.
+ */
+export function parseBer(bytes: Uint8Array): asn1js.AsnType | undefined {
+  try {
+    const parsed = asn1js.fromBER(bytes);
+    return parsed.offset === -1 ? undefined : parsed.result;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The bytes of an OCTET STRING, also when BER splits it into pieces. */
 export function octets(value: asn1js.OctetString): Buffer {
   if (value.idBlock.isConstructed) {

@@ -1,6 +1,6 @@
 import * as asn1js from 'asn1js';
 import { OID } from './cmsSigner';
-import { firstElement, octets } from './der';
+import { firstElement, octets, parseBer } from './der';
 
 /** The parts of an RFC 5544 TimeStampedData. */
 export interface TimestampedData {
@@ -31,9 +31,9 @@ function readMetaData(element: asn1js.Sequence, data: TimestampedData): void {
 
 /** Reads a ContentInfo of time-stamped data; undefined for anything else. */
 export function readTimestampedData(bytes: Buffer): TimestampedData | undefined {
-  const parsed = asn1js.fromBER(new Uint8Array(firstElement(bytes)));
-  if (parsed.offset === -1) return undefined;
-  const [type, wrapper] = sequenceItems(parsed.result);
+  const parsed = parseBer(new Uint8Array(firstElement(bytes)));
+  if (!parsed) return undefined;
+  const [type, wrapper] = sequenceItems(parsed);
   if (!(type instanceof asn1js.ObjectIdentifier) || type.valueBlock.toString() !== OID.timestampedData || !wrapper) return undefined;
   const body = sequenceItems(wrapper)[0];
   const data: TimestampedData = { tokens: [] };
