@@ -303,7 +303,7 @@ class FakeApp extends EventEmitter implements DesktopApp {
     return this.options.appPath;
   }
 
-  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'exe') {
+  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'downloads' | 'exe') {
     return name === 'userData' ? this.options.userData : `/fake/${name}`;
   }
 

@@ -203,7 +203,7 @@ export interface DesktopApp {
   readonly isReady: boolean;
   /** Path of the application folder (the pages and their files). */
   getAppPath(): string;
-  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'exe'): string;
+  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'downloads' | 'exe'): string;
   getLocale(): string;
   getVersion(): string;
   quit(): void;

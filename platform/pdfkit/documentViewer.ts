@@ -240,8 +240,9 @@ export class DocumentViewer {
     const pdfjs = await loadPdfJs();
     const page = await doc.getPage(number);
     const natural = page.getViewport({ scale: 1, rotation: (page.rotate + this.rotation) % 360 });
-    const width = this.element.clientWidth || natural.width;
-    const height = this.element.clientHeight || natural.height;
+    // The page area, below the header and navigation, is what a page has to fit into.
+    const width = this.pages.clientWidth || this.element.clientWidth || natural.width;
+    const height = this.pages.clientHeight || this.element.clientHeight || natural.height;
     const scale = this.ui.fitMode === 'fit-page' ? Math.min(width / natural.width, height / natural.height) : width / natural.width;
     const viewport = page.getViewport({ scale, rotation: natural.rotation });
     const canvas = document.createElement('canvas');

@@ -125,9 +125,12 @@ function timestampFindings(der: Buffer, anchors: X509Certificate[]): Findings | 
 async function findingsOf(bytes: Buffer, options: VerifyOptions): Promise<Findings> {
   const { anchors } = options;
   if (options.kind === 'TSD') return timestampFindings(binaryOf(bytes), anchors) ?? empty('UNKNOWN', 'notTimestamped');
+  // An envelope is told first: a CAdES file around a PDF holds "%PDF-" near its start too.
+  const der = firstElement(binaryOf(bytes));
+  const envelope = bytes[0] === 0x30 ? cmsFindings(der, anchors) : undefined;
+  if (envelope) return envelope;
   if (isPdf(bytes)) return pdfFindings(bytes, anchors);
   if (looksLikeXml(bytes)) return xmlFindings(bytes, anchors);
-  const der = firstElement(binaryOf(bytes));
   return cmsFindings(der, anchors) ?? timestampFindings(der, anchors) ?? empty('UNKNOWN', 'unknownFormat');
 }
 

@@ -151,6 +151,8 @@ describe('CAdES, judged by openssl cms -verify', () => {
     await sign(trusted, 'contract.txt.p7m');
     await sign(stranger, 'stranger.p7m');
     await expectEngineOk(session.getCAdESSigner().signAndTimestamp(path('contract.txt'), path('engine.p7m'), second.storage));
+    await onePagePdf(path('enveloped.pdf'));
+    await expectEngineOk(session.getCAdESSigner().sign(path('enveloped.pdf'), path('pdf.p7m'), trusted.storage));
     const signed = await readFile(path('contract.txt.p7m'));
     await tampered('contract.txt.p7m', 'tampered.p7m', () => signed.indexOf('agree'));
     await writeFile(path('base64.p7m'), signed.toString('base64'));
@@ -160,6 +162,7 @@ describe('CAdES, judged by openssl cms -verify', () => {
     ['made by openssl', 'contract.txt.p7m', true, 'Mario Rossi'],
     ['made by the signing engine with a time stamp', 'engine.p7m', true, 'Anna Bianchi'],
     ['sent as base64 text', 'base64.p7m', true, 'Mario Rossi'],
+    ['around a PDF, whose start shows through', 'pdf.p7m', true, 'Mario Rossi'],
     ['with changed content', 'tampered.p7m', false, 'Mario Rossi'],
   ])('checks an envelope %s', async (_label, file, valid, signer) => {
     const result = await verify(file);

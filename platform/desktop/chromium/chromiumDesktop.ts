@@ -27,6 +27,7 @@ import { XdgIntegration, xdgDirs } from '../xdg';
 import type { BusConnection, SessionBusLink } from '../dbus/sessionBus';
 import { allowBackendCookies, chromiumArgs } from './browserProfile';
 import { ChromiumWindow } from './chromiumWindow';
+import { keepDownload } from './downloads';
 
 export type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
@@ -92,7 +93,7 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
     return this.settings.appDir;
   }
 
-  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'exe'): string {
+  getPath(name: 'userData' | 'temp' | 'home' | 'desktop' | 'downloads' | 'exe'): string {
     const home = this.settings.env.HOME ?? '';
     switch (name) {
       case 'userData':
@@ -103,6 +104,8 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
         return home;
       case 'desktop':
         return join(home, 'Desktop');
+      case 'downloads':
+        return join(home, 'Downloads');
       case 'exe':
         return process.execPath;
     }
@@ -286,6 +289,7 @@ export class ChromiumDesktop implements Desktop {
     const window = await ChromiumWindow.open(page, options, this.settings.log, this.settings.devTools, (url) => this.appResponse(url));
     // A file input of an app page is answered by the desktop's own file dialog.
     page.on('filechooser', (chooser) => void this.answerFileChooser(chooser));
+    page.on('download', (download) => void keepDownload(download, this.app.getPath('downloads'), this.settings.log));
     this.windows.push(window);
     window.on('closed', () => {
       this.windows = this.windows.filter((w) => w !== window);

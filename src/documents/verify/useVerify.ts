@@ -5,8 +5,9 @@ import type { CustomFile } from '../../core/files/customFile';
 import { detectCryptoFileKind } from '../../core/files/detection/cryptoKind';
 import { resolveViewableContent } from '../../core/files/viewableContent';
 import { downloadBase64File, downloadBlob } from '../../core/helpers';
-import { httpBackendOperations, type VerifyRequest } from '../../core/http/webBackendApi';
+import type { VerifyRequest } from '../../core/http/webBackendApi';
 import { logError } from '../../core/logging/log';
+import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useVerifyState } from '../../core/store/useVerifyState';
 import { useAnalytics } from '../../shell/analytics/useAnalytics';
@@ -38,6 +39,7 @@ const sizeInMegabytes = (file: File | undefined): string => (file && file.size ?
 export function useVerify(services: VerifyPageServices) {
   const { files, addOrUpdateVerifyFiles, updateVerifyResult, clearVerifyState } = useVerifyState();
   const { locale } = useUserState();
+  const { isMobile } = useSettingsState();
   const { trackEvent } = useAnalytics();
   const fileClicked = useFileClickedEventBus();
   const selected = shallowRef<VerifyFile>();
@@ -105,7 +107,8 @@ export function useVerify(services: VerifyPageServices) {
     const run = generation;
     const pending = files.value.filter(isPending);
     await Promise.all(pending.map((file) => verifyOrFail(file, run)));
-    if (run !== generation || !files.value.length) return;
+    // The narrow layout previews only on request.
+    if (run !== generation || !files.value.length || isMobile.value) return;
     setSelectedFile(files.value[files.value.length - 1]);
   }
 
@@ -127,10 +130,9 @@ export function useVerify(services: VerifyPageServices) {
       addOrUpdateVerifyFiles([record]);
       if (record.customFile?.progress === 100) trackEvent('verify', 'addFiles', 'file added');
     }
-    await Promise.all(records.map(resolveContent));
+    // Resolved on the listed entries, so the list shows the extraction's progress.
+    await Promise.all(records.map((record) => resolveContent(entry(record.id) ?? record)));
     if (run !== generation) return;
-    // The list holds its own copies: take over what resolving found.
-    addOrUpdateVerifyFiles(records.filter((record) => entry(record.id)).map((record) => ({ ...entry(record.id)!, ...record })));
     await runPendingFiles();
   }
 
@@ -190,5 +192,3 @@ export function useVerify(services: VerifyPageServices) {
     runPendingFiles,
   };
 }
-
-export const defaultVerify = (kind: VerifyType, request: VerifyRequest): Promise<BackendResult> => httpBackendOperations.verify(kind, request);

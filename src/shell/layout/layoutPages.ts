@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import VerifyPage from '../../documents/verify/VerifyPage.vue';
 import { RouteName } from '../router/routeNames';
 import EmptyPage from './EmptyPage.vue';
 import type { PageKey } from './pageKeys';
@@ -9,7 +10,7 @@ import type { PageKey } from './pageKeys';
  */
 export const LAYOUT_PAGES: Readonly<Partial<Record<PageKey, Component>>> = {
   [RouteName.Dashboard]: EmptyPage,
-  [RouteName.Verify]: EmptyPage,
+  [RouteName.Verify]: VerifyPage,
   [RouteName.Drafts]: EmptyPage,
   [RouteName.MyDocuments]: EmptyPage,
   [RouteName.Settings]: defineAsyncComponent(() => import('./EmptyPage.vue')),

@@ -1,0 +1,244 @@
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningSandbox } from '../../sandbox/server';
+import { startTestSandbox } from '../../sandbox/testClient';
+import { readTimestampedData } from '../../sandbox/verify/timestampedData';
+import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { poll, REPO_ROOT } from '../helpers/startHost';
+import { signInInBrowser, startShellHost, waitForOpened, type ShellHost } from '../shell/shellHost';
+import { makeVerifyFixtures, type VerifyFixtures } from './verifyFixtures';
+
+// Page-side code below runs in Chromium; these are the few page globals it reads.
+declare const window: { location: { hash: string } };
+declare const document: { documentElement: { lang: string } };
+
+let dir: string;
+let keyring: KeyringSession;
+let sandbox: RunningSandbox;
+let files: VerifyFixtures;
+let host: ShellHost;
+
+const page = (): Page => host.page;
+const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const entry = (name: string) => page().locator(`.verify-entry[data-name="${name}"]`);
+
+/** A text of the catalog of the page's language. */
+async function text(key: string): Promise<string> {
+  const language = await page().evaluate(() => document.documentElement.lang);
+  const catalog = JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', `${language || 'en'}.json`), 'utf8'));
+  return key.split('.').reduce((node, part) => node[part], catalog) as unknown as string;
+}
+
+async function signIn(): Promise<void> {
+  await visible('.desktop-login-button');
+  await page().locator('.desktop-login-button').click();
+  const link = await signInInBrowser(sandbox.url, await waitForOpened(host));
+  const second = await host.secondStart([link]);
+  expect(second.code).toBe(0);
+  await visible('.terms-page');
+  await page().locator('.terms-checkbox').nth(0).click();
+  await page().locator('.terms-checkbox').nth(1).click();
+  await page().locator('.terms-confirm').click();
+  await visible('.main-layout[data-page="Dashboard"]');
+}
+
+/** Drops the files on the page's drop zone as the desktop's file manager would. */
+async function drop(paths: string[]): Promise<void> {
+  const area = (await page().locator('.drop-zone').boundingBox())!;
+  const cdp = await page().context().newCDPSession(page());
+  const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+  const data = { items: [], files: paths, dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+  await cdp.detach();
+}
+
+/** Waits until every listed entry has its answer (no spinner left). */
+const answered = (count: number, timeout = 30_000) =>
+  poll(async () => (await page().locator('.verify-entry').count()) === count && (await page().locator('.verify-entry-loader').count()) === 0, timeout, `${count} answered entries`).catch(async (error) => {
+    await host.screenshot('verify-failure');
+    throw error;
+  });
+
+/** Waits until the viewer has drawn the selected document. */
+const drawn = () =>
+  poll(async () => (await page().locator('.viewer-loader').count()) === 0 && (await page().locator('.verify-viewer .viewer-kit canvas').count()) > 0, 20_000, 'the drawn document');
+
+async function removeAll(): Promise<void> {
+  if ((await page().locator('.verify-remove-all').count()) === 0) return;
+  await page().locator('.verify-remove-all').click();
+  await visible('.drop-zone');
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessivar-verify-page-'));
+  keyring = await startKeyringSession(join(dir, 'keyring'));
+  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
+  files = await makeVerifyFixtures(dir, sandbox);
+  host = await startShellHost(sandbox.url);
+  await signIn();
+  await page().setViewportSize({ width: 1366, height: 860 });
+  await page().evaluate(() => (window.location.hash = '#/verify'));
+  await visible('.verify-page .drop-zone');
+}, 120_000);
+
+afterAll(async () => {
+  await host?.close();
+  await sandbox?.close();
+  await keyring?.stop();
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+});
+
+describe('the verification page against the sandbox', { timeout: 90_000 }, () => {
+  it('shows the verdict, signers and notes of a PAdES file with two signatures, a CAdES, a XAdES, a TSD and a tampered PDF', async () => {
+    await host.screenshot('verify-empty');
+    await drop([files.tampered, files.p7m, files.xades, files.tsd, files.twoSignatures]);
+    await answered(5);
+
+    const signers = (name: string) => entry(name).locator('.signer-name').allTextContents();
+    expect(await entry('contract-signed.pdf').getAttribute('data-verified')).toBe('true');
+    expect(await signers('contract-signed.pdf')).toEqual(['Mario Rossi', 'Anna Bianchi']);
+    expect(await entry('contract-signed.pdf').locator('.signer-separator').count()).toBe(1);
+    expect(await entry('contract-signed.pdf').locator('.signature-timestamp-info').getAttribute('data-trusted')).toBe('true');
+
+    expect(await entry('letter.pdf.p7m').getAttribute('data-verified')).toBe('true');
+    expect(await signers('letter.pdf.p7m')).toEqual(['Mario Rossi']);
+    expect(await entry('letter.pdf.p7m').locator('.action-download').count()).toBe(1);
+
+    expect(await entry('invoice-signed.xml').getAttribute('data-verified')).toBe('true');
+    expect(await signers('invoice-signed.xml')).toEqual(['Anna Bianchi']);
+
+    expect(await entry('report.pdf.tsd').getAttribute('class')).toContain('tsd-verify-accordion');
+    expect(await entry('report.pdf.tsd').getAttribute('data-verified')).toBe('true');
+    expect(await entry('report.pdf.tsd').locator('.tsd-document .tsd-label').textContent()).toBe('report.pdf');
+
+    expect(await entry('tampered-signed.pdf').getAttribute('data-verified')).toBe('false');
+    expect(await entry('tampered-signed.pdf').locator('.verify-status').getAttribute('alt')).toBe(await text('verify.overallNotVerified'));
+
+    // The last of the batch is selected and shown.
+    expect(await entry('contract-signed.pdf').locator('.verify-entry-header.selected').count()).toBe(1);
+    await drawn();
+    await host.screenshot('verify-valid');
+
+    await entry('tampered-signed.pdf').locator('.verify-entry-header').click();
+    await poll(async () => (await entry('tampered-signed.pdf').locator('.verify-entry-header.selected').count()) === 1, 5000, 'the selection');
+    await drawn();
+    await host.screenshot('verify-invalid');
+
+    await entry('contract-signed.pdf').locator('.action-info').click();
+    await visible('.signature-info-modal');
+    const groups = page().locator('.signature-info-modal .note-group');
+    expect(await groups.count()).toBeGreaterThan(0);
+    await groups.first().locator('.accordion-header').click();
+    expect(await groups.first().locator('.note-description').count()).toBeGreaterThan(0);
+    await host.screenshot('verify-details');
+    await page().locator('.signature-info-modal .modal-header img, .signature-info-modal [class*="close"]').first().click();
+    await poll(async () => (await page().locator('.signature-info-modal').count()) === 0, 5000, 'the details to close');
+
+    await entry('report.pdf.tsd').locator('.verify-entry-header').click();
+    await drawn();
+    await host.screenshot('verify-timestamped');
+  });
+
+  it('downloads the document inside the P7M and the token of the TSD as the sandbox holds them', async () => {
+    const [p7mDownload] = await Promise.all([page().waitForEvent('download'), entry('letter.pdf.p7m').locator('.action-download').click()]);
+    expect(p7mDownload.suggestedFilename()).toBe('letter.pdf');
+    expect(await p7mDownload.failure()).toBeNull();
+    expect(readFileSync(await p7mDownload.path())).toEqual(files.p7mContent);
+    // The application keeps it in the user's download folder; a second download takes a free name.
+    const kept = join(host.env.HOME!, 'Downloads');
+    await poll(() => existsSync(join(kept, 'letter.pdf')), 10_000, 'the kept download');
+    expect(readFileSync(join(kept, 'letter.pdf'))).toEqual(files.p7mContent);
+    await Promise.all([page().waitForEvent('download'), entry('letter.pdf.p7m').locator('.action-download').click()]);
+    await poll(() => existsSync(join(kept, 'letter (1).pdf')), 10_000, 'the second kept download');
+
+    const [tst] = await Promise.all([page().waitForEvent('download'), entry('report.pdf.tsd').locator('.action-download-tst').click()]);
+    expect(tst.suggestedFilename()).toBe('report.pdf.tst');
+    const stamped = readTimestampedData(readFileSync(files.tsd))!;
+    expect(readFileSync(await tst.path())).toEqual(stamped.tokens[0]);
+    expect(stamped.tokens).toHaveLength(1);
+
+    const [inner] = await Promise.all([page().waitForEvent('download'), entry('report.pdf.tsd').locator('.tsd-document .action-download').click()]);
+    expect(inner.suggestedFilename()).toBe('report.pdf');
+    expect(readFileSync(await inner.path())).toEqual(files.tsdContent);
+  });
+
+  it('shows an invoice in the reader view in a sandboxed frame, and as a tree in the code view', async () => {
+    await removeAll();
+    await drop([files.invoice]);
+    await answered(1);
+    await visible('.xml-viewer-reader');
+    const frame = page().locator('.xml-viewer-reader');
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    const srcdoc = (await frame.getAttribute('srcdoc'))!;
+    expect(srcdoc).toContain("default-src 'none'");
+    expect(srcdoc).toContain('Officina Rossi S.r.l.');
+    // The invoice's text stays text in the reader page.
+    expect(srcdoc).toContain('&lt;b&gt;non markup&lt;/b&gt;');
+    await page().frameLocator('.xml-viewer-reader').locator('h1').waitFor({ state: 'visible' }).catch(() => undefined);
+    await host.screenshot('verify-xml-reader');
+
+    await page().locator('.code-reader-option').first().click();
+    await visible('.xml-viewer-tree');
+    expect(await page().locator('.xml-viewer-tree .xml-name').first().textContent()).toBe('p:FatturaElettronica');
+    expect(await page().locator('.xml-viewer-reader').count()).toBe(0);
+    await host.screenshot('verify-xml-code');
+    // The code view stays chosen for the next document.
+    await page().locator('.code-reader-option').nth(1).click();
+    await visible('.xml-viewer-reader');
+  });
+
+  it('shows a parse error for a broken document and for one that declares an external entity', async () => {
+    await removeAll();
+    await drop([files.brokenXml]);
+    await answered(1);
+    await visible('.xml-viewer-error .error-message');
+    expect(await page().locator('.error-message').textContent()).toBe(await text('minimalDocumentViewer.xmlError'));
+    expect(await page().locator('.error-message').getAttribute('title')).toMatch(/line \d+/);
+
+    await removeAll();
+    await drop([files.entityXml]);
+    await answered(1);
+    await visible('.xml-viewer-error .error-message');
+    expect(await page().locator('.error-message').getAttribute('title')).toContain('entity declarations are not accepted');
+    expect(await page().locator('.verify-page').textContent()).not.toContain('root:');
+  });
+});
+
+describe('the verification page under load', { timeout: 180_000 }, () => {
+  it('draws page 1 of a 1000-page PDF, and gives verdicts for a batch of 20 files', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let number = 1; number <= 1000; number++) doc.addPage([595, 842]).drawText(`Page ${number}`, { x: 50, y: 780, size: 24, font });
+    const long = files.path('thousand-pages.pdf');
+    writeFileSync(long, await doc.save());
+
+    await removeAll();
+    const dropped = Date.now();
+    await drop([long]);
+    await poll(async () => (await page().locator('.verify-viewer .kit-page[data-page="1"] canvas').count()) > 0, 120_000, 'page 1 drawn');
+    const firstPage = Date.now() - dropped;
+    await answered(1, 60_000);
+    console.log(`time to the first drawn page of a 1000-page PDF: ${firstPage} ms`);
+    await host.screenshot('verify-thousand-pages');
+    expect(firstPage).toBeLessThan(60_000);
+
+    await removeAll();
+    const batch = Array.from({ length: 20 }, (_, i) => {
+      const copy = files.path(`batch-${String(i + 1).padStart(2, '0')}.pdf`);
+      copyFileSync(files.twoSignatures, copy);
+      return copy;
+    });
+    const started = Date.now();
+    await drop(batch);
+    await answered(20, 120_000);
+    const verdicts = Date.now() - started;
+    console.log(`time to the verdicts of a batch of 20 files: ${verdicts} ms`);
+    expect(await page().locator('.verify-entry[data-verified="true"]').count()).toBe(20);
+    expect(verdicts).toBeLessThan(120_000);
+  });
+});
