@@ -209,6 +209,27 @@ describe('the verification page against the sandbox', { timeout: 90_000 }, () =>
   });
 });
 
+describe('files opened with the application', { timeout: 90_000 }, () => {
+  it('a file given on the command line to the running application opens on this page and is verified', async () => {
+    await removeAll();
+    const second = await host.secondStart([files.twoSignatures]);
+    expect(second.code).toBe(0);
+    await answered(1);
+    expect(await entry('contract-signed.pdf').getAttribute('data-verified')).toBe('true');
+    expect(await entry('contract-signed.pdf').locator('.signer-name').allTextContents()).toEqual(['Mario Rossi', 'Anna Bianchi']);
+  });
+
+  it('one opened while the dashboard is shown switches to this page and is verified there', async () => {
+    await page().evaluate(() => (window.location.hash = '#/'));
+    await visible('.main-layout[data-page="Dashboard"]');
+    const second = await host.secondStart([files.p7m]);
+    expect(second.code).toBe(0);
+    await visible('.main-layout[data-page="Verify"]');
+    await answered(1);
+    expect(await entry('letter.pdf.p7m').getAttribute('data-verified')).toBe('true');
+  });
+});
+
 describe('the verification page under load', { timeout: 180_000 }, () => {
   it('draws page 1 of a 1000-page PDF, and gives verdicts for a batch of 20 files', async () => {
     const doc = await PDFDocument.create();
