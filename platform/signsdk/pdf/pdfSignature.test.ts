@@ -81,9 +81,12 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
     await expectValid(join(dir, `${name}-2.pdf`), 2);
   });
 
-  it('leaves neither an output nor a partial file when the card fails after the document was copied', async () => {
+  it.each([
+    ['a small document, signed before it is written', 0],
+    ['a large one, signed after it was copied', 3 * 1024 * 1024],
+  ])('leaves neither an output nor a partial file when the card fails: %s', async (_label, filler) => {
     const input = join(dir, 'refused.pdf');
-    await writeFile(input, writePdf(ONE_PAGE, 'table'));
+    await writeFile(input, writePdf(filler ? { ...ONE_PAGE, 6: `<< /Length ${filler} >>\nstream\n${'x'.repeat(filler)}\nendstream` } : ONE_PAGE, 'table'));
     const identity = storage.signingIdentity();
     const refusing: SigningStorage = { signingIdentity: () => ({ ...identity, signDigest: () => Promise.reject(new Error('card removed')) }) };
     expect(await signer.sign(input, join(dir, 'refused-signed.pdf'), '', refusing)).toBe(SdkCode.INTERNAL);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { buildSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
@@ -16,9 +16,9 @@ const DEFAULT_AUTO_BOX = { width: 150, height: 60 };
 
 /**
  * PAdES signatures (ETSI.CAdES.detached) added to a PDF in an incremental
- * update. The document is read where its objects are, then copied to the
+ * update. A large document is read where its objects are, then copied to the
  * output and hashed in one pass; the update follows, and the signature goes
- * into its reserved place in the written file.
+ * into its reserved place in the written file. A small one is read once.
  */
 export class PAdESSigner {
   private readonly options = new PAdESOptions();
@@ -57,27 +57,27 @@ export class PAdESSigner {
         new Date(),
       );
       const { update, contents } = prepared;
-      await writeOutputWith(this.context, output, async (out) => {
-        const hash = createHash('sha256');
-        const updateAt = file.length;
-        if (whole) {
-          hash.update(whole);
-          await out.write(Buffer.concat([whole, update]));
-        } else {
-          await readChunks(file, (chunk) => {
-            hash.update(chunk);
-            return out.write(chunk);
-          });
-          await checkUnchanged(file);
-          await out.write(update);
-        }
-        hash.update(update.subarray(0, contents.start)).update(update.subarray(contents.end));
-        const signature = await buildSignedData({
+      const sign = (hash: Hash) =>
+        buildSignedData({
           identity,
-          contentDigest: hash.digest(),
+          contentDigest: hash.update(update.subarray(0, contents.start)).update(update.subarray(contents.end)).digest(),
           timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
         });
-        await out.writeAt(prepared.contentsFor(signature), updateAt + contents.start + 1);
+      if (whole) {
+        // Held whole: signed first, then written in one piece with the signature in place.
+        prepared.contentsFor(await sign(createHash('sha256').update(whole))).copy(update, contents.start + 1);
+        await writeOutputWith(this.context, output, (out) => out.write(Buffer.concat([whole, update])));
+        return;
+      }
+      await writeOutputWith(this.context, output, async (out) => {
+        const hash = createHash('sha256');
+        await readChunks(file, (chunk) => {
+          hash.update(chunk);
+          return out.write(chunk);
+        });
+        await checkUnchanged(file);
+        await out.write(update);
+        await out.writeAt(prepared.contentsFor(await sign(hash)), file.length + contents.start + 1);
       });
     } finally {
       await file.handle.close();
