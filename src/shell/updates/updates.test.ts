@@ -84,7 +84,7 @@ describe('update dialog', () => {
     again.unmount();
   });
 
-  it.each([false, true])('on macOS confirm opens the information dialog (portable %s), whose close icon installs', async (portable) => {
+  it.each([false, true])('on macOS confirm opens the information dialog (portable %s); its close icon gives up, its button installs', async (portable) => {
     settings.setDesktopPlatform('MAC');
     settings.setAppIsPortable(portable);
     const wrapper = await mountLayout();
@@ -97,8 +97,20 @@ describe('update dialog', () => {
     expect(hostActions()).not.toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
     $('.update-info-modal .modal-header img')!.click();
     await flushPromises();
-    expect(hostActions()).toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
+    expect($('.update-info-modal')).toBeNull();
+    expect(hostActions()).not.toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
     wrapper.unmount();
+
+    // Asked again by a later check: the information dialog's button installs.
+    const again = await mountLayout();
+    notice();
+    await flushPromises();
+    $('.update-modal .modal-confirm')!.click();
+    await flushPromises();
+    $('.update-info-modal .modal-confirm')!.click();
+    await flushPromises();
+    expect(hostActions()).toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
+    again.unmount();
   });
 
   it('an application that cannot replace its files says so and cannot install', async () => {
