@@ -30,6 +30,19 @@ async function mountLayout() {
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 
+/** The layout comes up, checks, and the host reports a downloaded update. */
+async function layoutWithUpdate() {
+  const wrapper = await mountLayout();
+  notice();
+  await flushPromises();
+  return wrapper;
+}
+
+async function click(selector: string) {
+  $(selector)!.click();
+  await flushPromises();
+}
+
 beforeEach(() => {
   vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   document.body.innerHTML = '';
@@ -66,20 +79,14 @@ describe('update dialog', () => {
   });
 
   it('the close icon and cancel only hide it; on Windows confirm installs at once', async () => {
-    const wrapper = await mountLayout();
-    notice();
-    await flushPromises();
-    $('.update-modal .modal-header img')!.click();
-    await flushPromises();
+    const wrapper = await layoutWithUpdate();
+    await click('.update-modal .modal-header img');
     expect($('.update-modal')).toBeNull();
     expect(hostActions()).not.toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
     // Hidden until a later check: the layout comes up again and checks.
     wrapper.unmount();
-    const again = await mountLayout();
-    notice();
-    await flushPromises();
-    $('.update-modal .modal-confirm')!.click();
-    await flushPromises();
+    const again = await layoutWithUpdate();
+    await click('.update-modal .modal-confirm');
     expect(hostActions()).toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
     again.unmount();
   });
@@ -87,28 +94,20 @@ describe('update dialog', () => {
   it.each([false, true])('on macOS confirm opens the information dialog (portable %s); its close icon gives up, its button installs', async (portable) => {
     settings.setDesktopPlatform('MAC');
     settings.setAppIsPortable(portable);
-    const wrapper = await mountLayout();
-    notice();
-    await flushPromises();
-    $('.update-modal .modal-confirm')!.click();
-    await flushPromises();
+    const wrapper = await layoutWithUpdate();
+    await click('.update-modal .modal-confirm');
     expect($('.update-modal')).toBeNull();
     expect($('.update-info-modal')?.textContent?.includes(i18n.global.t('updateInfoModal.descriptionPortable'))).toBe(portable);
     expect(hostActions()).not.toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
-    $('.update-info-modal .modal-header img')!.click();
-    await flushPromises();
+    await click('.update-info-modal .modal-header img');
     expect($('.update-info-modal')).toBeNull();
     expect(hostActions()).not.toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
     wrapper.unmount();
 
     // Asked again by a later check: the information dialog's button installs.
-    const again = await mountLayout();
-    notice();
-    await flushPromises();
-    $('.update-modal .modal-confirm')!.click();
-    await flushPromises();
-    $('.update-info-modal .modal-confirm')!.click();
-    await flushPromises();
+    const again = await layoutWithUpdate();
+    await click('.update-modal .modal-confirm');
+    await click('.update-info-modal .modal-confirm');
     expect(hostActions()).toContain(EntryPoint.QUIT_AND_INSTALL_UPDATE);
     again.unmount();
   });
