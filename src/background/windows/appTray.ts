@@ -86,6 +86,8 @@ export class AppTray {
       if (!window.isDevToolsOpened()) void window.hide();
     });
     window.on('close', (event) => {
+      // Once the tray is being destroyed (quitting), its window must close, or it would hold the quit back.
+      if (this.destroyed) return;
       event.preventDefault();
       void window.hide();
     });
