@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createFakeDesktop, type FakeWindow } from '../../../platform/desktop/fake';
 import { createMemoryLog } from '../hostLog';
 import { AppTray } from './appTray';
+import { navigationHostsOf } from './navigationPolicy';
 import { webPreferences } from './webPreferences';
 
 async function trayWindow() {
   const desktop = createFakeDesktop();
-  const tray = new AppTray({ desktop, log: createMemoryLog(), title: 'Tessivar Sign', appDir: '/app', webPreferences });
+  const navigation = navigationHostsOf('https://sign.example', 'tessivarsign', false);
+  const tray = new AppTray({ desktop, log: createMemoryLog(), title: 'Tessivar Sign', appDir: '/app', webPreferences, navigation });
   await tray.createTray();
   return { tray, window: tray.window as FakeWindow };
 }
