@@ -123,7 +123,7 @@ describe('main layout', () => {
   it('keeps the Dashboard alive behind the other pages; footer and channel are left out on Verify', async () => {
     useUserState().setTesterLevel('BETA');
     const { wrapper, router } = await mountLayout('/');
-    const dashboard = wrapper.find('.main-layout-page > .empty-page').element;
+    const dashboard = wrapper.find('.main-layout-page > .dashboard-page').element;
     expect(wrapper.find('.app-footer').exists()).toBe(true);
     expect(wrapper.find('.release-channel-select').exists()).toBe(true);
     await router.push('/verify');
@@ -133,7 +133,7 @@ describe('main layout', () => {
     expect((dashboard as HTMLElement).style.display).toBe('none');
     await router.push('/');
     await flushPromises();
-    expect(wrapper.find('.main-layout-page > .empty-page').element).toBe(dashboard);
+    expect(wrapper.find('.main-layout-page > .dashboard-page').element).toBe(dashboard);
     wrapper.unmount();
   });
 

@@ -1,6 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import VerifyPage from '../../documents/verify/VerifyPage.vue';
 import { RouteName } from '../router/routeNames';
+import DashboardPage from '../dashboard/DashboardPage.vue';
+import MyDocumentsPage from '../dashboard/MyDocumentsPage.vue';
 import EmptyPage from './EmptyPage.vue';
 import type { PageKey } from './pageKeys';
 
@@ -9,9 +11,9 @@ import type { PageKey } from './pageKeys';
  * they are built; until then their area stays empty. Settings is fetched on first use.
  */
 export const LAYOUT_PAGES: Readonly<Partial<Record<PageKey, Component>>> = {
-  [RouteName.Dashboard]: EmptyPage,
+  [RouteName.Dashboard]: DashboardPage,
   [RouteName.Verify]: VerifyPage,
   [RouteName.Drafts]: EmptyPage,
-  [RouteName.MyDocuments]: EmptyPage,
+  [RouteName.MyDocuments]: MyDocumentsPage,
   [RouteName.Settings]: defineAsyncComponent(() => import('./EmptyPage.vue')),
 };
