@@ -116,6 +116,15 @@ describe('the verification page against the sandbox', { timeout: 90_000 }, () =>
     expect(await entry('report.pdf.tsd').getAttribute('data-verified')).toBe('true');
     expect(await entry('report.pdf.tsd').locator('.tsd-document .tsd-label').textContent()).toBe('report.pdf');
 
+    // Every file with an answer is a recent operation "VERIFY" of the user's profile.
+    const user = sandbox.ctx.users.checkLogin('demo', 'demo')!;
+    await poll(() => sandbox.ctx.users.profile(user.id).recentOperations.length >= 5, 10_000, 'the recent operations');
+    const recorded = sandbox.ctx.users.profile(user.id).recentOperations as { operation: string; filesData: { name: string; path: string }[] }[];
+    expect(recorded.filter((operation) => operation.operation === 'VERIFY').map((operation) => operation.filesData[0].name).sort()).toEqual(
+      ['contract-signed.pdf', 'invoice-signed.xml', 'letter.pdf.p7m', 'report.pdf.tsd', 'tampered-signed.pdf'],
+    );
+    expect(recorded.find((operation) => operation.filesData[0].name === 'letter.pdf.p7m')!.filesData[0].path).toBe(files.p7m);
+
     expect(await entry('tampered-signed.pdf').getAttribute('data-verified')).toBe('false');
     expect(await entry('tampered-signed.pdf').locator('.verify-status').getAttribute('alt')).toBe(await text('verify.overallNotVerified'));
 
@@ -209,6 +218,42 @@ describe('the verification page against the sandbox', { timeout: 90_000 }, () =>
   });
 });
 
+describe('the reader stylesheets', { timeout: 90_000 }, () => {
+  /** The title of the reader page the document gets, or "tree" when it is shown as a tree. */
+  async function readerTitle(name: string, xml: string): Promise<string> {
+    const path = files.path(name);
+    writeFileSync(path, xml);
+    await removeAll();
+    await drop([path]);
+    await answered(1);
+    await visible('.xml-viewer-reader, .xml-viewer-tree');
+    if ((await page().locator('.xml-viewer-reader').count()) === 0) return 'tree';
+    const srcdoc = (await page().locator('.xml-viewer-reader').getAttribute('srcdoc'))!;
+    return /<title>([^<]*)<\/title>/.exec(srcdoc)![1];
+  }
+
+  it.each([
+    ['an invoice of version 1.0', '<FatturaElettronica versione="1.0"><FatturaElettronicaHeader/></FatturaElettronica>', 'Fattura elettronica 1.0'],
+    ['an invoice of version 1.2 with a prefix', '<a:FatturaElettronica xmlns:a="urn:x" versione="FPR12"/>', 'Fattura elettronica'],
+    ['a simplified invoice', '<FatturaElettronicaSemplificata versione="FSM10"/>', 'Fattura elettronica semplificata'],
+    ['a rejection notice of version 1.0', '<ns:NotificaScarto xmlns:ns="urn:y" versione="1.0"><IdentificativoSdI>7</IdentificativoSdI></ns:NotificaScarto>', 'Notifica di scarto'],
+    ['a rejection notice without version', '<NotificaScarto><IdentificativoSdI>7</IdentificativoSdI></NotificaScarto>', 'tree'],
+    ['a notice after a comment and a processing instruction', '<?xml version="1.0"?>\n<!-- sent -->\n<?xml-stylesheet href="x.xsl"?>\n<NotificaEsito><Esito>EC01</Esito></NotificaEsito>', 'Notifica di esito'],
+  ])('%s', async (_case, xml, title) => {
+    expect(await readerTitle(`reader-${title.length}-${xml.length}.xml`, xml)).toBe(title);
+  });
+
+  it('a stylesheet that cannot be fetched leaves the document as a tree, from its root element after a processing instruction', async () => {
+    await page().route('**/xmlviewer/xslt/Transformation_52.xsl', (route) => route.fulfill({ status: 404, body: '' }));
+    try {
+      expect(await readerTitle('unreachable.xml', '<?xml version="1.0"?><?xml-stylesheet href="x.xsl"?><NotificaEsito><Esito>EC02</Esito></NotificaEsito>')).toBe('tree');
+      expect(await page().locator('.xml-viewer-tree .xml-name').first().textContent()).toBe('NotificaEsito');
+    } finally {
+      await page().unroute('**/xmlviewer/xslt/Transformation_52.xsl');
+    }
+  });
+});
+
 describe('files opened with the application', { timeout: 90_000 }, () => {
   it('a file given on the command line to the running application opens on this page and is verified', async () => {
     await removeAll();
@@ -227,6 +272,28 @@ describe('files opened with the application', { timeout: 90_000 }, () => {
     await visible('.main-layout[data-page="Verify"]');
     await answered(1);
     expect(await entry('letter.pdf.p7m').getAttribute('data-verified')).toBe('true');
+  });
+});
+
+describe('the narrow layout', { timeout: 90_000 }, () => {
+  it('lists the files across the width and previews one in a dialog', async () => {
+    await removeAll();
+    await drop([files.twoSignatures, files.tsd]);
+    await answered(2);
+    await page().setViewportSize({ width: 700, height: 860 });
+    try {
+      await visible('.verify-page.narrow');
+      expect(await page().locator('.verify-preview-column').count()).toBe(0);
+      await entry('contract-signed.pdf').locator('.action-preview').click();
+      await visible('.verify-preview-modal');
+      await poll(async () => (await page().locator('.verify-preview-modal .viewer-loader').count()) === 0 && (await page().locator('.verify-preview-modal .viewer-kit canvas').count()) > 0, 20_000, 'the preview');
+      await host.screenshot('verify-narrow-preview');
+      await page().keyboard.press('Escape');
+      await poll(async () => (await page().locator('.verify-preview-modal').count()) === 0, 5000, 'the preview to close');
+      await host.screenshot('verify-narrow');
+    } finally {
+      await page().setViewportSize({ width: 1366, height: 860 });
+    }
   });
 });
 
