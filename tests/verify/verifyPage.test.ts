@@ -310,8 +310,10 @@ describe('the verification page under load', { timeout: 180_000 }, () => {
     await drop([long]);
     await poll(async () => (await page().locator('.verify-viewer .kit-page[data-page="1"] canvas').count()) > 0, 120_000, 'page 1 drawn');
     const firstPage = Date.now() - dropped;
+    await poll(async () => (await page().locator('.verify-viewer .kit-page canvas').count()) === 1000, 120_000, 'every page drawn');
+    const allPages = Date.now() - dropped;
     await answered(1, 60_000);
-    console.log(`time to the first drawn page of a 1000-page PDF: ${firstPage} ms`);
+    console.log(`time to the first drawn page of a 1000-page PDF: ${firstPage} ms; to all 1000 pages: ${allPages} ms`);
     await host.screenshot('verify-thousand-pages');
     expect(firstPage).toBeLessThan(60_000);
 
