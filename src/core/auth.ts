@@ -1,4 +1,5 @@
 import { useEnv } from './env';
+import { setPendingRemoteDeviceLink } from './pageStorage';
 import { clearSsoToken } from './ssoToken';
 import { useUserState } from './store/useUserState';
 import { connectTransport } from './transportHooks';
@@ -14,6 +15,8 @@ export const getLogoutUrl = (): string => buildLogoutUrl(getAppRootUrl(), useEnv
 
 /** Leaves the session: forgets the user and the stored token, then shows the desktop sign-in or the given page. */
 export async function logoutAndRedirect(url: string): Promise<void> {
+  // A remote-device link still waiting belonged to this user only.
+  setPendingRemoteDeviceLink(null);
   if (useEnv().desktopSingleSignOnEnabled.value) {
     useUserState().clearUserState();
     await clearSsoToken();

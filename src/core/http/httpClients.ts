@@ -35,3 +35,9 @@ export const loaderHttpClient = createClient(true);
 
 export const getHttpClient = ({ withLoader = false }: { withLoader?: boolean } = {}): AxiosInstance =>
   withLoader ? loaderHttpClient : plainHttpClient;
+
+/**
+ * Files from the provider's extras folder: no cookies of the web backend travel
+ * with them, and a refusal is the download's own failure, never a sign-out.
+ */
+export const downloadHttpClient: AxiosInstance = axios.create({ withCredentials: false });

@@ -13,6 +13,8 @@ import { appStore, appStoreKey } from '../../core/store';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useUserLoader } from '../../core/user/useUserLoader';
+import { REMOTE_DEVICE_LINK_KEY } from '../../core/pageStorage';
+import { registerRemoteDevicesFromLink } from '../smartcard/registerRemoteDevicesFromLink';
 import { useAnalytics } from '../analytics/useAnalytics';
 import App_ from '../root/App.vue';
 import { createAppRouter } from '../router/router';
@@ -87,6 +89,7 @@ export async function startApp(): Promise<void> {
   if (isAuthenticated.value && isBetaVersion() && testerLevel.value !== BETA_TESTER_LEVEL) {
     throw new BetaAdmissionError('\u{1F480} The user is not enabled to access beta version.');
   }
+  void registerRemoteDevicesFromLink(REMOTE_DEVICE_LINK_KEY);
   registerLoggingEnvAction();
   const app = createApp(App_);
   app.config.errorHandler = (error, _instance, info) => reportRenderingError(error, info);
