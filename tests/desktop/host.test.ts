@@ -109,14 +109,14 @@ describe('desktop host in Chromium', { timeout: 30_000 }, () => {
         backend.addListener(id, { action }, (data) => calls.push(`first:${String(data)}`));
         backend.addListener(id, { action }, (data) => calls.push(`second:${String(data)}`));
       },
-      [ListenerId.LOCALSIGNATUREDEVICES_LISTENER, ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER],
+      [ListenerId.CHECK_UPDATE_LISTENER, ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER],
     );
     await poll(() => received.length === 2, 10_000, 'two listener requests');
     expect(received).toEqual([
-      { action: ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER, listenerId: ListenerId.LOCALSIGNATUREDEVICES_LISTENER },
-      { action: ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER, listenerId: ListenerId.LOCALSIGNATUREDEVICES_LISTENER },
+      { action: ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER, listenerId: ListenerId.CHECK_UPDATE_LISTENER },
+      { action: ListenerAction.ADD_FILES_SIGN_STATUS_LISTENER, listenerId: ListenerId.CHECK_UPDATE_LISTENER },
     ]);
-    host.context.state.mainWindow!.page.send(listenerEventChannel(ListenerId.LOCALSIGNATUREDEVICES_LISTENER), 'notice');
+    host.context.state.mainWindow!.page.send(listenerEventChannel(ListenerId.CHECK_UPDATE_LISTENER), 'notice');
     const calls = await poll(async () => {
       const list = await host.page.evaluate(() => (globalThis as Record<string, unknown>).__calls as string[]);
       return list.length ? list : undefined;
