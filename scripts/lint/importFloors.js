@@ -70,6 +70,7 @@ export const PAGE_FLOORS = [
       'src/core/files/refreshFromDisk.ts',
       'src/core/files/archive/archiveDecryption.ts',
       'src/core/files/cloud/uploadToCloudTarget.ts',
+      'src/core/files/envelopeDecryption.ts',
     ],
   },
   { name: 'screens', paths: ['src/core/components/', 'src/shell/', 'src/documents/', 'src/wizards/'] },

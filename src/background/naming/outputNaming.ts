@@ -3,12 +3,10 @@ import { access } from 'node:fs/promises';
 import { basename, dirname, extname, join, normalize } from 'node:path';
 import { PathPlaceholder, SignatureFormat } from '../../common/enums';
 import { privateTempDir } from './privateTempDir';
+import { decryptedFileName } from '../../common/decryptedName';
 
 const P7M = '.p7m';
 const endsWithP7m = (name: string): boolean => name.toLowerCase().endsWith(P7M);
-
-/** Extensions that an encrypted file carries on top of its document's own. */
-export const ENCRYPTION_EXTENSIONS = ['.p7e', '.p7m'];
 
 export type PathExists = (path: string) => Promise<boolean>;
 
@@ -61,16 +59,8 @@ export async function signOutputPath(
   return uniqueFilePath(normalize(stem + suffix + fullExtension), fullExtension, 0, exists);
 }
 
-/** The name a decrypted file gets when its envelope's name is nothing but the encryption extension. */
-export const DECRYPTED_DEFAULT_NAME = 'decrypted';
-
 export async function decryptedOutputPath(inputPath: string, targetFolder: string, exists = pathExists): Promise<string> {
-  const name = basename(inputPath);
-  const encryption = ENCRYPTION_EXTENSIONS.find((ext) => name.toLowerCase().endsWith(ext)) ?? '';
-  let remaining = name.slice(0, name.length - encryption.length);
-  // ".p7m" or "..p7m" would leave "", "." or blanks: joined to the folder, that names
-  // the folder itself and the counter would put the file beside it.
-  if (['', '.', '..'].includes(remaining.trim())) remaining = DECRYPTED_DEFAULT_NAME;
+  const remaining = decryptedFileName(basename(inputPath));
   const folder = targetFolder || dirname(inputPath);
   return uniqueFilePath(normalize(join(folder, remaining)), extname(remaining), 0, exists);
 }

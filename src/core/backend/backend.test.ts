@@ -83,7 +83,8 @@ describe('facade routing', () => {
     ['log', ['hello'], { host: { action: 'LOG', options: { message: 'hello' } }, busy: false }],
     ['decrypt', [{ file: { output: {} } }], { host: { action: 'DECRYPT', options: { file: { output: {} } } }, busy: false }],
     ['decrypt', [{ file: { output: { targetDirData: { provider: 'desktop' } } } }], { host: { action: 'DECRYPT', options: { file: { output: { targetDirData: { provider: 'desktop' } } } } }, busy: false }],
-    ['decrypt', [{ file: { ...upload, output: { targetDirData: { provider: 'box', value: '/o' } } }, certificate: { ...upload, password: 'p' } }], { web: ['POST', 'crypto/decrypt', 'loader'], busy: true }],
+    // The certificate never goes to the web backend: a cloud target is decrypted by the host too.
+    ['decrypt', [{ file: { output: { targetDirData: { provider: 'box', value: '/o' } } }, certificate: { fileInput: { id: 'c' }, password: 'p' } }], { host: { action: 'DECRYPT', options: { file: { output: { targetDirData: { provider: 'box', value: '/o' } } }, certificate: { fileInput: { id: 'c' }, password: 'p' } } }, busy: false }],
     ['readFileIfExists', ['/f'], { host: { action: 'READ_FILE_IF_EXISTS', options: { filePath: '/f' } }, busy: false }],
     ['protectData', ['k', 'v'], { host: { action: 'PROTECT_DATA', options: { key: 'k', data: 'v' } }, busy: false }],
     ['unprotectData', ['k'], { host: { action: 'UNPROTECT_DATA', options: { key: 'k' } }, busy: false }],

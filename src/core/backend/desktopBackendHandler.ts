@@ -2,14 +2,14 @@ import type { BackendRequest, BackendResult } from '../../common/backendRecords'
 import type { ChangePinOptions, ChangePukOptions, UnlockPinOptions } from '../../common/certificateRecords';
 import type { AnswerOf, ListenerEvents, ListenerOptionsOf, OptionsArgument, OptionsOf } from '../../common/entryPointContract';
 import { EntryPoint } from '../../common/entryPoints';
-import { StorageProvider } from '../../common/enums';
 import { ListenerAction, ListenerId } from '../../common/listeners';
 import type { Appmark, RendererAction } from '../../common/rendererActions';
 import { ResultCode } from '../../common/resultCodes';
 import { sleep } from '../helpers';
 import { plainHttpClient } from '../http/httpClients';
-import { decryptViaWebBackend, httpBackendOperations, type WebDecryptionOptions } from '../http/webBackendApi';
+import { httpBackendOperations } from '../http/webBackendApi';
 import type { SignOptions } from '../../common/signRecords';
+import type { DecryptionOptions } from '../../common/fileRecords';
 import type { CustomFile, WebBackendInfo } from '../records';
 import { transportHooks } from '../transportHooks';
 import { VERSION_URL } from '../urls';
@@ -85,10 +85,12 @@ async function initEnvironmentFromBackend(): Promise<AnswerOf<EntryPoint.INIT_EN
   return host(EntryPoint.INIT_ENVIRONMENTFROMBACKEND);
 }
 
-function decrypt(options: WebDecryptionOptions): Promise<BackendResult> {
-  const target = options.file?.output?.targetDirData;
-  return target && target.provider !== StorageProvider.DESKTOP ? decryptViaWebBackend(options) : host(EntryPoint.DECRYPT, options);
-}
+/**
+ * Every envelope is opened by the host, whatever its target: the certificate file holds a
+ * private key and, with its password, never leaves the machine. For a cloud target the host
+ * writes into its private temporary folder, from where the caller uploads the document.
+ */
+const decrypt = (options: DecryptionOptions): Promise<AnswerOf<EntryPoint.DECRYPT>> => host(EntryPoint.DECRYPT, options);
 
 /** Reads the file again from its path; a host read failure marks it missing. The same object is answered. */
 async function getFreshCustomFile(record: { customFile: CustomFile }): Promise<CustomFile> {

@@ -10,7 +10,7 @@ const LaunchPage = () => import('../status/LaunchPage.vue');
 // The wizards' screens take these places as they are built; until then they show the not-found page.
 const Sign = () => import('../status/NotFoundPage.vue');
 const Timestamp = () => import('../status/NotFoundPage.vue');
-const Decrypt = () => import('../status/NotFoundPage.vue');
+const Decrypt = () => import('../../wizards/decrypt/DecryptWizard.vue');
 const Archive = () => import('../status/NotFoundPage.vue');
 
 export const routes: RouteRecordRaw[] = [

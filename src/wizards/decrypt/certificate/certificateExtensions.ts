@@ -1,0 +1,1 @@
+export const CERTIFICATE_EXTENSIONS = ['.pfx', '.p12'];

@@ -1,0 +1,1 @@
+export const CERTIFICATE_STEP = 'certificateSelection';
