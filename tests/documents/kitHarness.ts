@@ -69,22 +69,27 @@ export interface SignedInKit {
   host: ShellHost;
   sandbox: RunningSandbox;
   portal: Awaited<ReturnType<typeof startStandInPortal>>;
-  harness: Awaited<ReturnType<typeof buildKitHarness>>;
+  /** None when the application's own pages are shown. */
+  harness?: Awaited<ReturnType<typeof buildKitHarness>>;
   close(): Promise<void>;
 }
 
 /**
- * Starts the application against a fresh sandbox, signs the demo user in and opens the harness.
+ * Starts the application against a fresh sandbox, signs the demo user in and opens the harness
+ * (`null`: none, the application's own pages stay).
  * The stand-in portal answers each file or folder dialog with `answer` (undefined: cancelled).
  */
-export async function startSignedInKit(answer: (request: OpenFileCall) => string[] | undefined, harnessFolder?: string): Promise<SignedInKit> {
+export async function startSignedInKit(answer: (request: OpenFileCall) => string[] | undefined, harnessFolder?: string | null): Promise<SignedInKit> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivar-kit-'));
   const keyring = await startKeyringSession(join(dir, 'keyring'));
   // The host runs in this process: its keychain and its file dialogs use the private session.
   process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
   const portalBus = dbus.sessionBus({ busAddress: keyring.address });
   const portal = await startStandInPortal(portalBus, answer);
-  const [sandbox, harness] = await Promise.all([startTestSandbox({ dataDir: join(dir, 'sandbox') }), buildKitHarness(harnessFolder)]);
+  const [sandbox, harness] = await Promise.all([
+    startTestSandbox({ dataDir: join(dir, 'sandbox') }),
+    harnessFolder === null ? undefined : buildKitHarness(harnessFolder),
+  ]);
   // The application is pointed at the sandbox when it starts, as the run command does: the provider's
   // consent page then opens in the application's own authorization window at the backend's address.
   process.env[runtimeSettingVariable('BACKEND_URL')] = sandbox.url;
@@ -95,7 +100,7 @@ export async function startSignedInKit(answer: (request: OpenFileCall) => string
     delete process.env[runtimeSettingVariable('BACKEND_URL')];
   }
   await signInDemoUser(host, sandbox.url);
-  await openKitHarness(host.page, harness.dir);
+  if (harness) await openKitHarness(host.page, harness.dir);
   return {
     dir,
     host,
@@ -107,7 +112,7 @@ export async function startSignedInKit(answer: (request: OpenFileCall) => string
       await sandbox.close();
       portalBus.disconnect();
       await keyring.stop();
-      await harness.remove();
+      await harness?.remove();
       // The desktop's document portal may still hold its mount in the session's folder for a moment.
       rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },

@@ -1,4 +1,4 @@
-import type { BackendRequest, BackendResult } from '../../common/backendRecords';
+import type { BackendRequest } from '../../common/backendRecords';
 import type { ChangePinOptions, ChangePukOptions, UnlockPinOptions } from '../../common/certificateRecords';
 import type { AnswerOf, ListenerEvents, ListenerOptionsOf, OptionsArgument, OptionsOf } from '../../common/entryPointContract';
 import { EntryPoint } from '../../common/entryPoints';

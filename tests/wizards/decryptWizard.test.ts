@@ -1,0 +1,233 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openArchiveService } from '../../sandbox/files/archiveService';
+import { CloudDrive } from '../../sandbox/files/cloudFolders';
+import { privateTempDir } from '../../src/background/naming/privateTempDir';
+import { startSignedInKit, type SignedInKit } from '../documents/kitHarness';
+import { poll } from '../helpers/startHost';
+
+// The test host runs in Italian: texts are checked against that catalog.
+const catalog = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'public', 'locales', 'it.json'), 'utf8')) as Record<string, unknown>;
+const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
+declare const location: { hash: string };
+
+let kit: SignedInKit;
+let dir: string;
+let nextPick: string[] | undefined;
+let original: Buffer;
+let p12: Buffer;
+const P12_PASSWORD = 'decrypt-test-pass';
+const files = { envelope: '', foreign: '', certificate: '', notCertificate: '' };
+
+const page = () => kit.host.page;
+const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const next = () => page().locator('.stepper-next');
+const nextEnabled = (enabled: boolean) => poll(async () => (await next().isDisabled()) === !enabled, 15_000, `Next ${enabled ? 'enabled' : 'disabled'}`);
+
+function openssl(...args: string[]): void {
+  execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** Every file under a folder, with its bytes. */
+function filesUnder(folder: string): { path: string; bytes: Buffer }[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat) return [];
+    if (stat.isDirectory()) return filesUnder(path);
+    return stat.isFile() ? [{ path, bytes: readFileSync(path) }] : [];
+  });
+}
+
+/** The host's private temporary folder and the system's temporary folder hold nothing of the certificate or the document. */
+function expectNothingLeftInTemporaryFolders(): void {
+  const topLevel = readdirSync(tmpdir())
+    .map((name) => join(tmpdir(), name))
+    .filter((path) => statSync(path, { throwIfNoEntry: false })?.isFile())
+    .map((path) => ({ path, bytes: readFileSync(path) }));
+  const left = [...filesUnder(privateTempDir()), ...topLevel].filter(({ bytes }) => bytes.includes(p12) || bytes.equals(original));
+  expect(left.map(({ path }) => path)).toEqual([]);
+  expect(filesUnder(privateTempDir())).toEqual([]);
+}
+
+async function openWizard(): Promise<void> {
+  await page().evaluate(() => void (location.hash = '#/decrypt'));
+  await visible('.decrypt-wizard .drop-zone');
+}
+
+async function addFile(path: string): Promise<void> {
+  nextPick = [pathToFileURL(path).href];
+  await page().locator('.drop-zone .provider-picker-button').click();
+  await page().locator('.provider-menu .provider-desktop').click();
+  await visible(`.file-list-item[data-name="${path.split('/').pop()}"]`);
+}
+
+async function chooseCertificate(path: string): Promise<void> {
+  nextPick = [pathToFileURL(path).href];
+  await page().locator('.decrypt-certificate-picker .provider-picker-button').click();
+  await page().locator('.provider-menu .provider-desktop').click();
+}
+
+async function typePassword(password: string): Promise<void> {
+  await page().locator('#input-password-confirmStep').fill(password);
+}
+
+async function closeToMyDocuments(): Promise<void> {
+  await next().click();
+  await visible('.main-layout[data-page="MyDocuments"]');
+}
+
+beforeAll(async () => {
+  kit = await startSignedInKit(() => nextPick, null);
+  dir = kit.dir;
+  for (const folder of ['in', 'out']) mkdirSync(join(dir, folder));
+  original = Buffer.concat([Buffer.from('%PDF-1.7\n% decryption test\n'), Buffer.alloc(200_000, 0x41), Buffer.from('\n%%EOF\n')]);
+  writeFileSync(join(dir, 'document.pdf'), original);
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Decrypt Test', '-days', '2', '-keyout', 'me.key', '-out', 'me.pem');
+  openssl('pkcs12', '-export', '-in', 'me.pem', '-inkey', 'me.key', '-passout', `pass:${P12_PASSWORD}`, '-out', 'me.p12');
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Someone Else', '-days', '2', '-keyout', 'other.key', '-out', 'other.pem');
+  files.envelope = join(dir, 'in', 'document.pdf.p7e');
+  files.foreign = join(dir, 'in', 'foreign.pdf.p7e');
+  openssl('cms', '-encrypt', '-binary', '-aes256', '-outform', 'DER', '-in', 'document.pdf', '-out', files.envelope, 'me.pem');
+  openssl('cms', '-encrypt', '-binary', '-aes256', '-outform', 'DER', '-in', 'document.pdf', '-out', files.foreign, 'other.pem');
+  files.certificate = join(dir, 'me.p12');
+  files.notCertificate = join(dir, 'broken.p12');
+  writeFileSync(files.notCertificate, 'not a PKCS#12 container');
+  p12 = readFileSync(files.certificate);
+}, 120_000);
+
+afterAll(() => kit?.close());
+
+describe('the decryption wizard in the signed-in application', { timeout: 90_000 }, () => {
+  it('decrypts an openssl envelope into a local folder after a wrong certificate file and a wrong password', async () => {
+    await openWizard();
+    await addFile(files.envelope);
+    await nextEnabled(true);
+    await kit.host.screenshot('decrypt-add-files');
+    await next().click();
+
+    await visible('.decrypt-certificate-step');
+    await nextEnabled(false);
+    await chooseCertificate(files.notCertificate);
+    await visible(`.decrypt-certificate-step :text("${text('decryptSteps.certificateSelection.invalidCertificateFormat')}")`);
+    await nextEnabled(false);
+    await kit.host.screenshot('decrypt-certificate-invalid');
+    await chooseCertificate(files.certificate);
+    await nextEnabled(true);
+    await kit.host.screenshot('decrypt-certificate');
+    await next().click();
+
+    await visible('.decrypt-confirm-step');
+    await nextEnabled(false);
+    await typePassword('not the password');
+    await nextEnabled(true);
+    await next().click();
+    await visible(`.decrypt-confirm-step :text("${text('decryptSteps.confirm.certificatePasswordError')}")`);
+    await nextEnabled(false);
+    await kit.host.screenshot('decrypt-confirm-wrong-password');
+    expect(readdirSync(join(dir, 'in')).sort()).toEqual(['document.pdf.p7e', 'foreign.pdf.p7e']);
+
+    await typePassword(P12_PASSWORD);
+    nextPick = [pathToFileURL(join(dir, 'out')).href];
+    await page().locator('.output-manager .provider-picker-button').click();
+    await page().locator('.provider-menu .provider-desktop').click();
+    await poll(async () => (await page().locator('.output-manager #input-file-folder-picker').inputValue()) === join(dir, 'out'), 10_000, 'the output folder');
+    await kit.host.screenshot('decrypt-confirm');
+    await nextEnabled(true);
+    await next().click();
+
+    await visible('.decrypt-success-step.decrypt-succeeded');
+    await visible(`.decrypt-success-step :text("${text('decryptSteps.success.descriptionSuccess')}")`);
+    await visible('.decrypt-success-step .minimal-file-row:has-text("document.pdf")');
+    await kit.host.screenshot('decrypt-success');
+    expect(readFileSync(join(dir, 'out', 'document.pdf')).equals(original)).toBe(true);
+    expectNothingLeftInTemporaryFolders();
+    await closeToMyDocuments();
+  });
+
+  it('decrypts into a sandbox cloud folder: the host opens the envelope and only the document is uploaded', async () => {
+    const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
+    const drive = new CloudDrive(kit.sandbox.ctx.settings.dataDir, 'box', user);
+    drive.authorize();
+    mkdirSync(join(drive.root, 'Decrypted'), { recursive: true });
+    await openWizard();
+    await addFile(files.envelope);
+    await next().click();
+    await visible('.decrypt-certificate-step');
+    await chooseCertificate(files.certificate);
+    await nextEnabled(true);
+    await next().click();
+    await visible('.decrypt-confirm-step');
+    await typePassword(P12_PASSWORD);
+
+    await page().locator('.output-manager .provider-picker-button').click();
+    await page().locator('.provider-menu .provider-item[data-provider="box"]').click();
+    await visible('.cloud-entry[data-name="Decrypted"]');
+    await page().locator('.cloud-entry[data-name="Decrypted"]').click();
+    await poll(async () => (await page().locator('.cloud-crumb').allTextContents()).includes('Decrypted'), 10_000, 'the cloud folder to open');
+    await page().locator('.cloud-select').click();
+    await poll(async () => (await page().locator('.output-manager #input-file-folder-picker').inputValue()) === '/Decrypted', 10_000, 'the cloud output folder');
+    await nextEnabled(true);
+    const webRequests: string[] = [];
+    page().on('request', (request) => void webRequests.push(request.url()));
+    await next().click();
+
+    await visible('.decrypt-success-step.decrypt-succeeded');
+    await kit.host.screenshot('decrypt-success-cloud');
+    expect(readFileSync(join(drive.root, 'Decrypted', 'document.pdf')).equals(original)).toBe(true);
+    expect(webRequests.filter((url) => url.includes('/crypto/decrypt'))).toEqual([]);
+    expect(webRequests.some((url) => url.includes('/cloud/box/'))).toBe(true);
+    expectNothingLeftInTemporaryFolders();
+    await closeToMyDocuments();
+  });
+
+  it('decrypts an archive-service file without the certificate step, beside the file', async () => {
+    const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
+    const archiveFile = join(dir, 'in', 'contract.pdf.lta');
+    writeFileSync(archiveFile, openArchiveService(kit.sandbox.ctx.settings.dataDir).makeArchiveFile(user, original, 'contract.pdf'));
+    await openWizard();
+    await addFile(archiveFile);
+    await visible('.stepper-sidebar-step.disabled');
+    await kit.host.screenshot('decrypt-add-archive-file');
+    await next().click();
+
+    await visible('.decrypt-confirm-step');
+    expect(await page().locator('.decrypt-certificate-step').count()).toBe(0);
+    expect(await page().locator('#input-password-confirmStep').count()).toBe(0);
+    await nextEnabled(true);
+    await kit.host.screenshot('decrypt-confirm-archive-file');
+    await next().click();
+
+    await visible('.decrypt-success-step.decrypt-succeeded');
+    await visible(`.decrypt-success-step :text("${text('decryptSteps.success.LtaDescription')}")`);
+    await kit.host.screenshot('decrypt-success-archive-file');
+    expect(readFileSync(join(dir, 'in', 'contract.pdf')).equals(original)).toBe(true);
+    await closeToMyDocuments();
+  });
+
+  it('ends on the failure screen when the certificate is not the envelope\'s recipient', async () => {
+    await openWizard();
+    await addFile(files.foreign);
+    await next().click();
+    await visible('.decrypt-certificate-step');
+    await chooseCertificate(files.certificate);
+    await nextEnabled(true);
+    await next().click();
+    await visible('.decrypt-confirm-step');
+    await typePassword(P12_PASSWORD);
+    await nextEnabled(true);
+    await next().click();
+
+    await visible('.decrypt-success-step.decrypt-failed');
+    await visible(`.decrypt-success-step :text("${text('decryptSteps.success.descriptionFail')}")`);
+    await kit.host.screenshot('decrypt-failure');
+    expect(readdirSync(join(dir, 'in')).sort()).toEqual(['contract.pdf', 'contract.pdf.lta', 'document.pdf.p7e', 'foreign.pdf.p7e']);
+    expectNothingLeftInTemporaryFolders();
+    await closeToMyDocuments();
+  });
+});
