@@ -69,17 +69,27 @@ export interface SignedInKit {
   host: ShellHost;
   sandbox: RunningSandbox;
   portal: Awaited<ReturnType<typeof startStandInPortal>>;
-  /** None when the application's own pages are shown. */
-  harness?: Awaited<ReturnType<typeof buildKitHarness>>;
+  harness: Awaited<ReturnType<typeof buildKitHarness>>;
   close(): Promise<void>;
 }
 
+/** The signed-in application showing its own pages, with the same keyring, portal and sandbox. */
+export type SignedInApp = Omit<SignedInKit, 'harness'>;
+
 /**
- * Starts the application against a fresh sandbox, signs the demo user in and opens the harness
- * (`null`: none, the application's own pages stay).
+ * Starts the application against a fresh sandbox, signs the demo user in and opens the harness.
  * The stand-in portal answers each file or folder dialog with `answer` (undefined: cancelled).
  */
-export async function startSignedInKit(answer: (request: OpenFileCall) => string[] | undefined, harnessFolder?: string | null): Promise<SignedInKit> {
+export const startSignedInKit = (answer: (request: OpenFileCall) => string[] | undefined, harnessFolder?: string): Promise<SignedInKit> =>
+  startSignedIn(answer, harnessFolder) as Promise<SignedInKit>;
+
+/** As `startSignedInKit`, without a harness: the application's pages stay. */
+export const startSignedInApp = (answer: (request: OpenFileCall) => string[] | undefined): Promise<SignedInApp> => startSignedIn(answer, null);
+
+async function startSignedIn(
+  answer: (request: OpenFileCall) => string[] | undefined,
+  harnessFolder: string | undefined | null,
+): Promise<SignedInApp & { harness?: SignedInKit['harness'] }> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivar-kit-'));
   const keyring = await startKeyringSession(join(dir, 'keyring'));
   // The host runs in this process: its keychain and its file dialogs use the private session.

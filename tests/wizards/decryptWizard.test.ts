@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openArchiveService } from '../../sandbox/files/archiveService';
 import { CloudDrive } from '../../sandbox/files/cloudFolders';
 import { privateTempDir } from '../../src/background/naming/privateTempDir';
-import { startSignedInKit, type SignedInKit } from '../documents/kitHarness';
+import { startSignedInApp, type SignedInApp } from '../documents/kitHarness';
 import { poll } from '../helpers/startHost';
 
 // The test host runs in Italian: texts are checked against that catalog.
@@ -15,7 +15,7 @@ const catalog = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'p
 const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
 declare const location: { hash: string };
 
-let kit: SignedInKit;
+let kit: SignedInApp;
 let dir: string;
 let nextPick: string[] | undefined;
 let original: Buffer;
@@ -83,7 +83,7 @@ async function closeToMyDocuments(): Promise<void> {
 }
 
 beforeAll(async () => {
-  kit = await startSignedInKit(() => nextPick, null);
+  kit = await startSignedInApp(() => nextPick);
   dir = kit.dir;
   for (const folder of ['in', 'out']) mkdirSync(join(dir, folder));
   original = Buffer.concat([Buffer.from('%PDF-1.7\n% decryption test\n'), Buffer.alloc(200_000, 0x41), Buffer.from('\n%%EOF\n')]);

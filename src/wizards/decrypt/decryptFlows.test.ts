@@ -4,15 +4,25 @@ import { ResultCode } from '../../common/resultCodes';
 import type { CustomFile } from '../../core/files/customFile';
 import type { DecryptableFile } from '../../core/files/wizardRecords';
 import type { StepPayload } from '../../documents/wizard/steps';
-import { makeCryptoFixtures, type CryptoFixtures } from '../../../tests/files/opensslFixtures';
 import { useDecryptCertificate } from './certificate/useDecryptCertificate';
 import { runDecryption, type DecryptRunDeps } from './confirm/decryptRun';
 import { useDecryptConfirm } from './confirm/useDecryptConfirm';
 import type { DecryptionOutput } from './decryptionOutput';
 import { decryptOutcome } from './success/decryptOutcome';
 
+interface CryptoFixtures {
+  p12: Uint8Array<ArrayBuffer>;
+  p7m: Uint8Array<ArrayBuffer>;
+  p12Password: string;
+  dispose(): void;
+}
+// Made by openssl in the test process; a computed path keeps the host-side module out of the pages' type check.
+const FIXTURES = '../../../tests/files/opensslFixtures';
 let fx: CryptoFixtures;
-beforeAll(() => void (fx = makeCryptoFixtures()));
+beforeAll(async () => {
+  const { makeCryptoFixtures } = (await import(/* @vite-ignore */ FIXTURES)) as { makeCryptoFixtures(): CryptoFixtures };
+  fx = makeCryptoFixtures();
+});
 afterAll(() => fx?.dispose());
 
 const customFile = (name: string, bytes?: Uint8Array<ArrayBuffer>, extra: Partial<CustomFile> = {}): CustomFile => ({
@@ -29,7 +39,7 @@ const envelope = (path = '/home/u/in/report.pdf.p7e'): DecryptableFile => ({ id:
 const archiveFile = (): DecryptableFile => ({ id: 'a', customFile: customFile('report.pdf.emt', new Uint8Array([2]), { path: '/home/u/in/report.pdf.emt' }), isLTA: true });
 
 function deps(overrides: Partial<DecryptRunDeps> = {}) {
-  return {
+  const base = {
     decryptEnvelope: vi.fn(async () => ({ success: true, resultCode: ResultCode.OK, resultMessage: '', data: { fileOut: '/home/u/in/report.pdf' } })),
     decryptAndSaveArchiveFile: vi.fn(async (record: DecryptableFile) => ({
       success: true,
@@ -39,8 +49,9 @@ function deps(overrides: Partial<DecryptRunDeps> = {}) {
     })),
     message: (code: number | string | undefined) => `message ${code}`,
     track: vi.fn(),
-    ...overrides,
   };
+  // The tests replace operations with mocks of their own.
+  return Object.assign(base, overrides) as typeof base;
 }
 
 describe('a run', () => {
@@ -67,7 +78,7 @@ describe('a run', () => {
     expect({ path: record.customFile?.path, name: record.customFile?.name, target: record.targetDirData, ...(record.remoteUrl ? { remoteUrl: record.remoteUrl } : {}) }).toEqual(expected);
     expect(record.customFile?.provider).toBe(expected.target.provider);
     // The host gets both files as references it can read, with the password; the input record is untouched.
-    const [options, name] = d.decryptEnvelope.mock.calls[0] as unknown as [Record<string, any>, string];
+    const [options, name] = d.decryptEnvelope.mock.calls[0] as unknown as [{ certificate: { password: string; fileInput: { fileContent: string } }; file: { fileInput: { filePath: string } } }, string];
     expect(options.certificate.password).toBe('pw');
     expect(options.certificate.fileInput.fileContent).toMatch(/^data:/);
     expect(options.file.fileInput.filePath).toBe('/home/u/in/report.pdf.p7e');
