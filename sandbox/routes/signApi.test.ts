@@ -56,5 +56,8 @@ describe('signing look-ups of the web backend', () => {
     expect(await send({ idOtp: 2, device: 'DEMO-SUB-01' })).toBe(-2);
     expect(await send({ idOtp: 1, device: 'NO-SUCH-DEVICE' })).toBe(-2);
     expect((await client.call<unknown[]>('GET', '/sandbox/sms-outbox')).body).toHaveLength(1);
+    // Asked again within the resend interval: refused, and nothing more is sent.
+    expect(await send({ idOtp: 1, device: 'DEMO-SUB-01' })).toBe(-999);
+    expect((await client.call<unknown[]>('GET', '/sandbox/sms-outbox')).body).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { failedResult, okResult } from '../http/backendAnswers';
 import { requireUser } from '../http/session';
 import { describeDevice } from '../services/deviceInfo';
 import { checkDeviceSecret } from '../services/deviceSecrets';
-import { sendOtpSms } from '../services/otpSms';
+import { sendOtpSms, smsSentRecently } from '../services/otpSms';
 import { DEVICE_TYPES } from '../stores/remoteDevices';
 
 const text = { type: 'string', minLength: 1, maxLength: 256 } as const;
@@ -62,7 +62,12 @@ export function signApiRoutes(ctx: SandboxContext) {
         // The OTP device, and a device named with the request, must be the signed-in user's.
         const user = requireUser(ctx, request).userName;
         const deviceOwner = device === undefined ? user : ctx.remoteDevices.get(device)?.userName;
-        if (!otp || otp.userName !== user || deviceOwner !== user || !sendOtpSms(ctx, idOtp, SIGNING_SMS_REASON)) {
+        if (!otp || otp.userName !== user || deviceOwner !== user || !otp.isSms) {
+          return failedResult(ResultCode.ERROR_OTP_SMS_DEVICE_NOT_FOUND, 'Unknown SMS one-time-password device');
+        }
+        // A phone is not flooded: the next SMS waits out the resend interval.
+        if (smsSentRecently(ctx, idOtp)) return failedResult(ResultCode.ERROR_GENERIC, 'An SMS was sent a moment ago: wait before asking again');
+        if (!sendOtpSms(ctx, idOtp, SIGNING_SMS_REASON)) {
           return failedResult(ResultCode.ERROR_OTP_SMS_DEVICE_NOT_FOUND, 'Unknown SMS one-time-password device');
         }
         return okResult();
