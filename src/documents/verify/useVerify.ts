@@ -11,11 +11,11 @@ import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useVerifyState } from '../../core/store/useVerifyState';
 import { useAnalytics } from '../../shell/analytics/useAnalytics';
-import { useFileClickedEventBus } from './fileClickedEventBus';
 import type { VerifyResult } from '../../core/records';
+import { useFileClickedEventBus } from './fileClickedEventBus';
 import { buildVerifyRecords, type VerifyFile, type VerifyType } from './verifyRecords';
 
-/** What the page records after a successful verification; the recent-operation recorder by default. */
+/** The page's way to the verification service and to the recent-operation recorder. */
 export interface VerifyPageServices {
   verify(kind: VerifyType, request: VerifyRequest): Promise<BackendResult>;
   recordVerification(entry: VerifyFile): void;
@@ -27,8 +27,9 @@ const TSD_TOKEN_TYPE = 'application/pkcs7-mime';
 /** A download that ended without content will never reach 100: it does not hold up "Remove all". */
 const downloadEnded = (file: CustomFile | undefined): boolean => file?.status === 'error' || file?.status === 'aborted';
 
+/** Complete, never sent and without an answer. */
 export const isPending = (entry: VerifyFile): boolean =>
-  !entry.result && !entry.responseCode && entry.responseCode !== ResultCode.OK && entry.customFile?.progress === 100 && !entry.verifyProcessStarted;
+  !entry.result && entry.responseCode == null && entry.customFile?.progress === 100 && !entry.verifyProcessStarted;
 
 const sizeInMegabytes = (file: File | undefined): string => (file && file.size ? String(file.size / 1_000_000) : '');
 
