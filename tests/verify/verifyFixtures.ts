@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { RunningSandbox } from '../../sandbox/server';
 import { engineFor, issuedSigner } from '../../sandbox/verify/testFixtures';
 import { timestampDocument } from '../../sandbox/verify/timestamping';
-import { onePagePdf } from '../signsdk/helpers';
+import { cardSession, onePagePdf, workbench } from '../signsdk/helpers';
 
 export interface VerifyFixtures {
   /** Two signatures, the second time-stamped. */
@@ -20,6 +20,8 @@ export interface VerifyFixtures {
   /** A time-stamped PDF, and the PDF inside. */
   tsd: string;
   tsdContent: Buffer;
+  /** Signed on the SoftHSM card, whose test authority the sandbox does not trust. */
+  cardSigned: string;
   /** The first signed file with a byte of its signed page changed. */
   tampered: string;
   /** The invoice without signature, and one that does not parse, and one with an external entity. */
@@ -67,6 +69,17 @@ export async function makeVerifyFixtures(dir: string, sandbox: RunningSandbox): 
     session.delete();
   }
 
+  const bench = await workbench();
+  try {
+    const { session: card, storage } = await cardSession(bench);
+    const signer = card.getPAdESSigner();
+    signer.getOptions().setSignatureInvisible(true);
+    await checked(signer.sign(path('plain.pdf'), path('card-signed.pdf'), '', storage), 'PAdES signature on the card');
+    card.delete();
+  } finally {
+    await bench.remove();
+  }
+
   const tsa = ctx.pki.tsa[ctx.settings.ca === 'REAL' ? 'production' : 'test'];
   const content = await readFile(path('plain.pdf'));
   const stamped = await timestampDocument(ctx.timestampAccounts, tsa, { userName: 'demo-ts', password: ctx.settings.demoTimestampPassword }, { fileName: 'report.pdf', content }, 'TSD');
@@ -81,6 +94,7 @@ export async function makeVerifyFixtures(dir: string, sandbox: RunningSandbox): 
     xades: path('invoice-signed.xml'),
     tsd: path(stamped.fileName),
     tsdContent: content,
+    cardSigned: path('card-signed.pdf'),
     tampered: path('tampered-signed.pdf'),
     invoice: path('invoice.xml'),
     brokenXml: path('broken.xml'),

@@ -218,6 +218,26 @@ describe('the verification page against the sandbox', { timeout: 90_000 }, () =>
   });
 });
 
+describe('a signature made on the card', { timeout: 90_000 }, () => {
+  it('is intact but not trusted: the sandbox does not trust the card\'s test authority', async () => {
+    await removeAll();
+    await drop([files.cardSigned]);
+    await answered(1);
+    expect(await entry('card-signed.pdf').getAttribute('data-verified')).toBe('false');
+    expect(await entry('card-signed.pdf').locator('.signer-name').count()).toBe(1);
+    await entry('card-signed.pdf').locator('.action-info').click();
+    await visible('.signature-info-modal');
+    await page().locator('.signature-info-modal .note-group .accordion-header').first().click();
+    const notes = await page().locator('.signature-info-modal .note-line').evaluateAll((lines) =>
+      lines.map((line) => [line.getAttribute('data-type'), line.textContent?.trim()]),
+    );
+    expect(notes).toContainEqual(['INFO', expect.stringContaining('The signature is intact')]);
+    expect(notes).toContainEqual(['ERROR', expect.stringContaining('does not lead to a trusted certification authority')]);
+    await page().keyboard.press('Escape');
+    await poll(async () => (await page().locator('.signature-info-modal').count()) === 0, 5000, 'the details to close');
+  });
+});
+
 describe('the reader stylesheets', { timeout: 90_000 }, () => {
   /** The title of the reader page the document gets, or "tree" when it is shown as a tree. */
   async function readerTitle(name: string, xml: string): Promise<string> {
