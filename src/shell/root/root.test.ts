@@ -6,6 +6,7 @@ import { useAddFilesState } from '../../core/store/useAddFilesState';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import type { WizardFileRecord } from '../../core/records';
+import { downloadHttpClient } from '../../core/http/httpClients';
 import { isMiddlewareOutdated } from '../middleware/isMiddlewareOutdated';
 import { createAppRouter } from '../router/router';
 import { shownToasts } from '../toasts/toasts';
@@ -112,6 +113,30 @@ describe('application root', () => {
     again.wrapper.unmount();
   });
 
+  it('closing the prompt brings it back at the next start; confirming opens the download dialog, whose close clears its flag', async () => {
+    signIn(true);
+    useSettingsState().setMiddlewareVersion('');
+    useSettingsState().setDesktopPlatform('WIN');
+    // The download waits: this test is about the dialogs, not the transfer.
+    downloadHttpClient.defaults.adapter = () => new Promise(() => undefined);
+    const first = await mountApp();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(document.querySelector('.middleware-missing-modal')).toBeNull();
+    first.wrapper.unmount();
+    const again = await mountApp();
+    (document.querySelector('.middleware-missing-modal .modal-confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(document.querySelector('.middleware-missing-modal')).toBeNull();
+    expect(document.querySelector('.middleware-download-modal')).not.toBeNull();
+    (document.querySelector('.middleware-download-modal .modal-close') as HTMLElement).click();
+    await flushPromises();
+    expect(useSettingsState().showDownloadMiddlewareModal.value).toBe(false);
+    expect(document.querySelector('.middleware-download-modal')).toBeNull();
+    again.wrapper.unmount();
+    downloadHttpClient.defaults.adapter = undefined;
+  });
+
   it('never offers the middleware on Linux, where the PKCS#11 modules are the middleware', async () => {
     signIn(true);
     useSettingsState().setMiddlewareVersion(undefined);
@@ -134,6 +159,14 @@ describe('application root', () => {
 });
 
 describe('middleware version test', () => {
+  it('takes the minimum the web backend announces for Windows', () => {
+    useSettingsState().setDesktopPlatform('WIN');
+    useSettingsState().setWebBackendInfo({ version: '1', environment: 'test', ca: 'TEST', middlewareVersionWin: '1.5.0-1' });
+    expect(isMiddlewareOutdated('1.4.10.999')).toBe(true);
+    expect(isMiddlewareOutdated('1.5.0.2')).toBe(false);
+    useSettingsState().setWebBackendInfo(undefined);
+  });
+
   it.each([
     ['', true],
     ['1.4.10.739', false],
