@@ -19,6 +19,8 @@ export interface FileBinder extends Keyed {
   files: CustomFile[];
   name: string;
   conversionResult?: 'ok' | 'error';
+  /** A resumed draft's binder whose merged PDF is converted to PDF/A again. */
+  convertToPdfA?: boolean;
 }
 
 /** The verification service's kinds: signatures of a signed file, or a time-stamped document. */

@@ -1,6 +1,6 @@
 import { DesktopBackendHandler, type BackendHandler } from './desktopBackendHandler';
 
-type Operations = Omit<BackendHandler, 'timestamp'>;
+type Operations = Omit<BackendHandler, 'timestamp'> & { applyTimestamp: BackendHandler['timestamp'] };
 type Operation = (...args: unknown[]) => unknown;
 
 /** The facade's name of a handler operation: the handler's `timestamp` is the facade's `applyTimestamp`. */

@@ -30,7 +30,8 @@ export interface WizardFileRecord {
 }
 
 export interface PdfAConversion {
-  backup: SignableFile;
+  /** None while a conversion of a resumed draft is still to be made. */
+  backup?: SignableFile;
   /** True while the record holds the conversion and the backup the document before it. */
   backupRefersToOriginalFile: boolean;
 }

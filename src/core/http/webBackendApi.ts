@@ -5,6 +5,7 @@ import type { AnswerOf, OptionsOf } from '../../common/entryPointContract';
 import type { EntryPoint } from '../../common/entryPoints';
 import type { UploadBackendFile } from '../../common/backendFile';
 import type { FileOutputOptions } from '../../common/fileRecords';
+import type { Draft } from '../draftFile';
 import type { RecentOperation, RegisteredBrowser, TimestampAccount, ArchiveAccount, Locale, VerifyType } from '../records';
 import { API_BASE_URL, joinUrl, type QueryRecord } from '../urls';
 import { toBackendResult, httpErrorToResult } from './backendResult';
@@ -45,10 +46,7 @@ export interface KeyReleaseRequest {
   publicKey: string;
 }
 
-export interface Draft {
-  id?: string;
-  [field: string]: unknown;
-}
+export type { Draft } from '../draftFile';
 
 const body = <T>(request: Promise<AxiosResponse<T>>): Promise<T> => request.then((response) => response.data);
 

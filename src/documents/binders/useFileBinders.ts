@@ -34,7 +34,7 @@ export interface FileBinderContext {
 }
 
 /** The record a materialised binder becomes: a local PDF under the binder's name and id. */
-async function mergedDocument(binder: FileBinder, pdf: File): Promise<SignableFile> {
+export async function mergedDocument(binder: FileBinder, pdf: File): Promise<SignableFile> {
   const file = pdf.name === binder.name ? pdf : new File([pdf], binder.name, { type: 'application/pdf' });
   const customFile: CustomFile = { ...customFileFromFile(file), id: binder.id };
   const [record] = await buildSignableFiles([customFile]);

@@ -134,7 +134,7 @@ describe('PDF/A', () => {
     const converted = await copy.pdfFile;
     expect(converted).toMatchObject({ id: source.id, name: 'scan.png.pdf' });
     expect(copy).toMatchObject({ customFile: converted, fileType: 'PDF', pdfFileDir: 'C:/scans', convertedToPdfA: { backupRefersToOriginalFile: true } });
-    expect(copy.convertedToPdfA!.backup.customFile!.file).toBe(source.customFile!.file);
+    expect(copy.convertedToPdfA!.backup!.customFile!.file).toBe(source.customFile!.file);
     expect(copy.fileContent).toMatch(/^data:application\/pdf;base64,/);
     expect(host.requests.map((r) => r.operation)).toEqual([PdfKitHostOperation.PDF_TO_PDFA]);
   });

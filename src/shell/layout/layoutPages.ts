@@ -1,9 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import VerifyPage from '../../documents/verify/VerifyPage.vue';
+import DraftsPage from '../../wizards/drafts/DraftsPage.vue';
 import { RouteName } from '../router/routeNames';
 import DashboardPage from '../dashboard/DashboardPage.vue';
 import MyDocumentsPage from '../dashboard/MyDocumentsPage.vue';
-import EmptyPage from './EmptyPage.vue';
 import type { PageKey } from './pageKeys';
 
 /**
@@ -13,7 +13,7 @@ import type { PageKey } from './pageKeys';
 export const LAYOUT_PAGES: Readonly<Partial<Record<PageKey, Component>>> = {
   [RouteName.Dashboard]: DashboardPage,
   [RouteName.Verify]: VerifyPage,
-  [RouteName.Drafts]: EmptyPage,
+  [RouteName.Drafts]: DraftsPage,
   [RouteName.MyDocuments]: MyDocumentsPage,
   [RouteName.Settings]: defineAsyncComponent(() => import('./EmptyPage.vue')),
 };
