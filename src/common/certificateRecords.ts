@@ -32,15 +32,10 @@ export interface OtpDevice {
 }
 
 /** The chosen remote certificate: exactly these fields. */
-export interface RemoteCertificate {
+export interface RemoteCertificate extends CertificateData {
   username: string;
   device: string;
   type: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  qualifier: string;
-  country: string;
 }
 
 /** The chosen card certificate: exactly these fields. */
