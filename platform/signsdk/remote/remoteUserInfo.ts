@@ -1,22 +1,13 @@
+import type { OtpDevice, RemoteDeviceType, RemoteSignatureDevice } from '../../../src/common/certificateRecords';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
 import { RemoteService } from './remoteService';
 
-export type RemoteDeviceType = 'subscription' | 'automatic' | 'seal';
+export type { RemoteDeviceType };
 
 /** One remote signature device of a user, as the provider lists it. */
 export class RemoteDeviceEntry {
-  constructor(
-    private readonly record: {
-      id: string;
-      type: RemoteDeviceType;
-      subjectCommonName: string;
-      issuerCommonName: string;
-      validTo: number;
-      qualifier: string;
-      country: string;
-    },
-  ) {}
+  constructor(private readonly record: RemoteSignatureDevice) {}
 
   getDeviceName(): string {
     return this.record.id;
@@ -50,7 +41,7 @@ export class RemoteDeviceEntry {
 
 /** One one-time-password device of a user. */
 export class OtpEntry {
-  constructor(private readonly record: { description: string; idOtp: number; isSms: boolean }) {}
+  constructor(private readonly record: OtpDevice) {}
 
   getDescription(): string {
     return this.record.description;
