@@ -5,15 +5,12 @@
  * what they hand on is kept in `kitHarness` for the test to read.
  */
 import '../../../src/assets/styles/main.css';
-import { createApp, defineComponent, h, reactive } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h, reactive } from 'vue';
 import type { CustomFile } from '../../../src/core/files/customFile';
 import { i18n } from '../../../src/core/i18n/i18n';
-import { appStore, appStoreKey } from '../../../src/core/store';
-import { useUserLoader } from '../../../src/core/user/useUserLoader';
 import DropZone from '../../../src/documents/sources/DropZone.vue';
 import PinInput from '../../../src/core/components/PinInput.vue';
-import { RouteName } from '../../../src/shell/router/routeNames';
+import { startHarness } from './harnessApp';
 
 interface Picked {
   name: string;
@@ -67,26 +64,11 @@ const Harness = defineComponent(() => () =>
   ]),
 );
 
-async function start(): Promise<void> {
-  // The signed-in user's profile, as the application loads it.
-  await useUserLoader().loadUserData({ useToken: true });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: RouteName.Dashboard, component: { render: () => null } },
-      { path: '/settings/:tabName?', name: RouteName.Settings, component: { render: () => null } },
-    ],
-  });
-  router.afterEach((to) => void (state.route = String(to.name ?? '')));
-  const app = createApp(Harness);
-  app.use(appStore, appStoreKey);
-  app.use(router);
-  app.use(i18n);
-  app.mount('#app');
-  (globalThis as unknown as { kitHarness: unknown }).kitHarness = state;
-  document.title = 'ready';
-}
-
-void start().catch((error: unknown) => {
-  document.title = `failed: ${String(error)}`;
+startHarness(Harness, {
+  beforeMount(router) {
+    router.afterEach((to) => void (state.route = String(to.name ?? '')));
+  },
+  afterMount() {
+    (globalThis as unknown as { kitHarness: unknown }).kitHarness = state;
+  },
 });

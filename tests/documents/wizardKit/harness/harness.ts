@@ -6,18 +6,16 @@
  * the output location and a success screen. What the tests read is kept in `wizardHarness`.
  */
 import '../../../../src/assets/styles/main.css';
-import { createApp, defineComponent, h, reactive, watch } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h, reactive, watch } from 'vue';
 import { ResultCode } from '../../../../src/common/resultCodes';
 import { buildSignableFiles } from '../../../../src/core/files/recordBuilders';
 import type { SignableFile } from '../../../../src/core/files/wizardRecords';
 import { i18n } from '../../../../src/core/i18n/i18n';
 import { getImageUrl } from '../../../../src/core/inlineImages';
-import { appStore, appStoreKey } from '../../../../src/core/store';
+import { appStore } from '../../../../src/core/store';
 import { useSettingsState } from '../../../../src/core/store/useSettingsState';
 import { useSignStepsState } from '../../../../src/core/store/useSignStepsState';
 import { useLoaderState } from '../../../../src/core/store/useLoaderState';
-import { useUserLoader } from '../../../../src/core/user/useUserLoader';
 import AddFiles from '../../../../src/documents/addFiles/AddFiles.vue';
 import OutputManager from '../../../../src/documents/output/OutputManager.vue';
 import SuccessStep from '../../../../src/documents/results/SuccessStep.vue';
@@ -26,7 +24,7 @@ import Stepper from '../../../../src/documents/wizard/Stepper.vue';
 import StepTitle from '../../../../src/documents/wizard/StepTitle.vue';
 import type { Step } from '../../../../src/documents/wizard/steps';
 import { useSteps } from '../../../../src/documents/wizard/useSteps';
-import { RouteName } from '../../../../src/shell/router/routeNames';
+import { startHarness } from '../../harness/harnessApp';
 
 const state = reactive({
   step: '',
@@ -167,30 +165,16 @@ async function mergedPdf(binderId: string): Promise<string | null> {
   return btoa(text);
 }
 
-async function start(): Promise<void> {
-  await useUserLoader().loadUserData({ useToken: true });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: RouteName.Dashboard, component: { render: () => null } },
-      { path: '/settings/:tabName?', name: RouteName.Settings, component: { render: () => null } },
-    ],
-  });
-  state.step = TABLE[0].name;
-  const app = createApp(Harness);
-  app.use(appStore, appStoreKey);
-  app.use(router);
-  app.use(i18n);
-  app.mount('#app');
-  // As the application's root does: the narrow layout below 768 px.
-  const settings = useSettingsState(appStore);
-  const narrow = () => settings.setIsMobile(window.innerWidth < 768);
-  window.addEventListener('resize', narrow);
-  narrow();
-  Object.assign(globalThis, { wizardHarness: state, wizardHarnessMergedPdf: mergedPdf });
-  document.title = 'ready';
-}
-
-void start().catch((error: unknown) => {
-  document.title = `failed: ${String(error)}`;
+startHarness(Harness, {
+  beforeMount() {
+    state.step = TABLE[0].name;
+  },
+  afterMount() {
+    // As the application's root does: the narrow layout below 768 px.
+    const settings = useSettingsState(appStore);
+    const narrow = () => settings.setIsMobile(window.innerWidth < 768);
+    window.addEventListener('resize', narrow);
+    narrow();
+    Object.assign(globalThis, { wizardHarness: state, wizardHarnessMergedPdf: mergedPdf });
+  },
 });
