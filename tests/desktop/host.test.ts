@@ -5,7 +5,9 @@ import { LISTENER_CHANNEL, listenerEventChannel } from '../../src/common/channel
 import { EntryPoint } from '../../src/common/entryPoints';
 import { ListenerAction, ListenerId } from '../../src/common/listeners';
 import { RendererAction } from '../../src/common/rendererActions';
+import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
+import { closedPort } from '../shell/shellHost';
 
 declare const backend: import('../../src/bridge/bridge').DesktopBridge;
 // Page-side code below runs in Chromium; these are the few page globals it uses.
@@ -23,7 +25,8 @@ beforeAll(async () => {
   otherOrigin = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>other</p>'));
   await new Promise<void>((r) => otherOrigin.listen(0, '127.0.0.1', r));
   otherUrl = `http://127.0.0.1:${(otherOrigin.address() as AddressInfo).port}/frame.html`;
-  host = await startHost();
+  // No web backend answers: a demo sandbox running on the build's address would tell the page of its test CA.
+  host = await startHost({ env: { [runtimeSettingVariable('BACKEND_URL')]: `http://127.0.0.1:${await closedPort()}` } });
 }, 60_000);
 
 afterAll(async () => {
