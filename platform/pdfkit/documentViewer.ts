@@ -109,6 +109,23 @@ export class DocumentViewer {
     return this.form?.getPageCount() ?? 0;
   }
 
+  /** A page's unrotated size in page units and the rotation it is shown with; none outside the document. */
+  getPageInfo(number: number): { width: number; height: number; rotation: number } | undefined {
+    if (!this.form || number < 1 || number > this.form.getPageCount()) return undefined;
+    const page = this.form.getPage(number - 1);
+    const { width, height } = page.getSize();
+    return { width, height, rotation: (((page.getRotation().angle + this.rotation) % 360) + 360) % 360 };
+  }
+
+  /** The element a page is drawn in, once it is drawn; layers of the caller's own go on top of it. */
+  getPageElement(number: number): HTMLElement | null {
+    return this.pages.querySelector<HTMLElement>(`.kit-page[data-page="${number}"]`);
+  }
+
+  getCurrentPage(): number {
+    return this.currentPage;
+  }
+
   getAnnotationsList(): KitAnnotation[] {
     return [...this.annotations, ...this.placed];
   }

@@ -4,6 +4,7 @@ import { SignatureFormat } from '../../../common/enums';
 import type { SignFileOptions, SignOptions } from '../../../common/signRecords';
 import { copyRecord } from '../../../core/files/copyRecord';
 import type { CustomFile } from '../../../core/files/customFile';
+import { readFileAsDataUrl } from '../../../core/files/detection/readers';
 import { resolveTargetDirData } from '../../../core/files/outputTargets';
 import type { SignableFile } from '../../../core/files/wizardRecords';
 import type { Certificate } from '../../../core/records';
@@ -71,7 +72,8 @@ async function withConversion(file: SignableFile): Promise<SignableFile> {
   if (file.signatureType !== SignatureFormat.PADES || !pending) return file;
   const converted = await pending;
   const { pdfFile: _settled, ...rest } = file;
-  return converted ? { ...rest, customFile: converted } : rest;
+  if (!converted?.file) return rest;
+  return { ...rest, customFile: converted, fileContent: await readFileAsDataUrl(converted.file) };
 }
 
 /**

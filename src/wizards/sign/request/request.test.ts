@@ -168,12 +168,12 @@ describe('buildSignOptions', () => {
   });
 
   it('takes a finished PDF conversion and targets the folder of its source', async () => {
-    const converted = { id: 'a', name: 'a.pdf', path: '', provider: StorageProvider.DESKTOP };
+    const converted = { id: 'a', name: 'a.pdf', path: '/src/a.docx', provider: StorageProvider.DESKTOP, file: new File(['%PDF-1.4'], 'a.pdf') };
     const record = file('a', { customFile: { id: 'a', name: 'a.docx', path: '/src/a.docx', provider: 'desktop' }, pdfFileDir: '/src' });
     (record as { pdfFile?: unknown }).pdfFile = Promise.resolve(converted);
     runWith([record]);
     const options = await buildSignOptions('1');
-    expect(options.files[0].fileInput).toMatchObject({ fileContentName: 'a.pdf' });
+    expect(options.files[0].fileInput).toMatchObject({ fileContentName: 'a.pdf', fileContent: expect.stringMatching(/^data:.*;base64,/) });
     expect(options.files[0].output?.targetDirData).toEqual({ provider: 'desktop', value: '/src', type: 'folder' });
   });
 });
