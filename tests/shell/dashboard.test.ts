@@ -209,4 +209,17 @@ describe('the dashboard against the sandbox', { timeout: 90_000 }, () => {
     await page().keyboard.press('Escape');
     await gone('.recent-operation-modal');
   });
+
+  it('My documents offers decryption and archiving, the recent operations and the archive portal in the browser', async () => {
+    await page().locator('.hub-card[data-card="myDocuments"] a').click();
+    await visible('.my-documents-page');
+    const cards = await page().locator('.my-documents-page .hub-card').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-card')));
+    expect(cards).toEqual(['decrypt', 'archive']);
+    expect(await page().locator('.my-documents-page .recent-operation-row').count()).toBe(3);
+    const portal = page().locator('.carteval-link');
+    expect(await portal.getAttribute('href')).toMatch(/\/archive\/$/);
+    await host.screenshot('my-documents');
+    await portal.click();
+    await poll(() => host.opened.some((address) => address.endsWith('/archive/')), 10_000, 'the archive portal in the browser');
+  });
 });
