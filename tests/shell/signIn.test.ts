@@ -69,16 +69,15 @@ describe('desktop sign-in, terms and the signed-in root', { timeout: 90_000 }, (
     expect(await host!.page.locator('.middleware-missing-modal').count()).toBe(0);
 
     await host!.page.setViewportSize({ width: 1280, height: 800 });
-    await visible('.terms-viewer iframe');
+    await visible('.terms-viewer .terms-document');
     const confirm = host!.page.locator('.terms-confirm');
     expect(await confirm.isDisabled()).toBe(true);
     const boxes = host!.page.locator('.terms-checkbox');
     await boxes.nth(0).click();
     expect(await confirm.isDisabled()).toBe(true);
     await boxes.nth(1).click();
-    // The browser's PDF viewer draws the document a moment after the frame loads: a blank frame compresses to little.
-    const viewer = host!.page.locator('.terms-viewer iframe');
-    await poll(async () => (await viewer.screenshot()).length > 15_000, 10_000, 'the terms document to be drawn').catch(() => undefined);
+    // The document is drawn by the application's own viewer, page by page.
+    await poll(async () => (await host!.page.locator('.terms-viewer .viewer-kit canvas').count()) > 0, 20_000, 'the terms document to be drawn');
     await host!.screenshot('terms');
     await confirm.click();
     await visible('.main-layout[data-page="Dashboard"]');

@@ -4,6 +4,7 @@ import { i18n } from '../../core/i18n/i18n';
 import { useLoaderState } from '../../core/store/useLoaderState';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import TermsAndConditionsPage from './TermsAndConditionsPage.vue';
+import MinimalDocumentViewer from '../../documents/viewer/MinimalDocumentViewer.vue';
 
 const accept = vi.hoisted(() => vi.fn());
 const loadUserData = vi.hoisted(() => vi.fn(async () => undefined));
@@ -33,7 +34,8 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const mountTerms = async () => {
-  const page = mount(TermsAndConditionsPage, { global: { plugins: [i18n] }, attachTo: document.body });
+  // The viewer draws with the PDF kit, which happy-dom cannot run: its place and document are what counts here.
+  const page = mount(TermsAndConditionsPage, { global: { plugins: [i18n], stubs: { MinimalDocumentViewer: true } }, attachTo: document.body });
   await flushPromises();
   return page;
 };
@@ -42,7 +44,7 @@ describe('terms approval', () => {
   it('shows the English document for a language without one, named after the page language', async () => {
     const page = await mountTerms();
     expect(fetched).toEqual(['termsAndConditions/fr.pdf', 'termsAndConditions/en.pdf']);
-    expect(page.find('.terms-document').attributes('title')).toBe('fr.pdf');
+    expect(page.findComponent(MinimalDocumentViewer).props('document')?.name).toBe('fr.pdf');
     page.unmount();
   });
 
