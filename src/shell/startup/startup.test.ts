@@ -12,6 +12,8 @@ const backend = vi.hoisted(() => ({
   checkUpdate: vi.fn(),
   quitAndInstallUpdate: vi.fn(),
   reloadApp: vi.fn(),
+  // The started application listens to the smartcard monitor.
+  addLocalSignatureDevicesListener: vi.fn(),
 }));
 const loadUserData = vi.hoisted(() => vi.fn());
 const beta = vi.hoisted(() => ({ on: false }));
