@@ -8,6 +8,7 @@ import type { RemoteDeviceStore } from './stores/remoteDevices';
 import type { SessionStore } from './stores/sessions';
 import type { TimestampAccountStore } from './stores/timestampAccounts';
 import type { UserStore } from './stores/users';
+import type { ArchiveStore } from './stores/archiveStore';
 import type { DraftStore } from './core/draftStore';
 import type { OtpCodes } from './services/otpCodes';
 import type { WrongTries } from './services/wrongTries';
@@ -26,6 +27,8 @@ export interface SandboxContext {
   /** The one-time passwords the OTP devices accept, each once. */
   otpCodes: OtpCodes;
   received: ReceivedStore;
+  /** The long-term archive's accounts, document types and documents. */
+  archive: ArchiveStore;
   drafts: DraftStore;
   /** Wrong web sign-in passwords, by user name. */
   signInTries: WrongTries;

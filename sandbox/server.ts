@@ -33,6 +33,8 @@ import { WrongTries } from './services/wrongTries';
 import { allowedOrigin } from './http/originCheck';
 import { CLOUD_PROVIDERS } from './files/cloudFolders';
 import { formBodies } from './http/formBodies';
+import { ArchiveStore, seedArchiveDemo } from './stores/archiveStore';
+import { ARCHIVE_ACTIVATION_PATH } from './files/archiveServiceRoutes';
 
 export interface RunningSandbox {
   /** Base address, e.g. "http://127.0.0.1:4780" (no trailing slash). */
@@ -58,9 +60,9 @@ function jsonParser(_request: unknown, body: string, done: (error: Error | null,
 /** The cloud providers' consent pages post to themselves. */
 const CONSENT_PATHS = CLOUD_PROVIDERS.map((provider) => `/api/cloud/${provider}/authorize`);
 /** Paths whose operations take a form: the sign-in page's, the consent pages' and the analytics hits'. */
-const FORM_PATHS = new Set(['/auth/login', '/analytics/collect', ...CONSENT_PATHS]);
+const FORM_PATHS = new Set(['/auth/login', '/analytics/collect', ARCHIVE_ACTIVATION_PATH, ...CONSENT_PATHS]);
 /** Of those, the ones the sandbox's own pages post to. */
-const OWN_FORM_PATHS = new Set(['/auth/login', ...CONSENT_PATHS]);
+const OWN_FORM_PATHS = new Set(['/auth/login', ARCHIVE_ACTIVATION_PATH, ...CONSENT_PATHS]);
 
 
 async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {
@@ -115,6 +117,8 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}, onSms
     settings.dataDir,
     devices.all().map((device) => ({ id: device.id, subject: deviceSubject(device) })),
   );
+  const archive = new ArchiveStore(db, settings.dataDir);
+  seedArchiveDemo(archive, settings.demoArchiveUser, settings.demoArchivePassword);
   const ctx: SandboxContext = {
     settings,
     pki,
@@ -127,6 +131,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}, onSms
     otpDevices: new OtpDeviceStore(db),
     otpCodes: new OtpCodes(settings.demoOtp, settings.smsOtpValidityMs),
     received: new ReceivedStore(db),
+    archive,
     drafts: new DraftStore(db),
     signInTries: new WrongTries(settings),
     deviceTries: new WrongTries(settings),

@@ -20,6 +20,9 @@ export interface SandboxSettings {
   /** Passwords of the demo time-stamp accounts "demo-ts" (100 stamps) and "empty-ts" (none left). */
   demoTimestampPassword: string;
   emptyTimestampPassword: string;
+  /** The demo archive account and its password. */
+  demoArchiveUser: string;
+  demoArchivePassword: string;
   /** Largest request body accepted; larger ones get the oversize answer. */
   bodyLimit: number;
   /** The client key the signing engine sends to remote signing; empty refuses every remote-signing request. */
@@ -47,6 +50,8 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   smsOtpValidityMs: 5 * 60 * 1000,
   demoTimestampPassword: 'demo-ts-password',
   emptyTimestampPassword: 'empty-ts-password',
+  demoArchiveUser: 'demo-archive',
+  demoArchivePassword: 'demo-archive-password',
   bodyLimit: 64 * 1024 * 1024,
   remoteClientKey: '',
   testRoutes: false,
@@ -64,6 +69,7 @@ const ENV_NAMES: Partial<Record<keyof SandboxSettings, string>> = {
   devicePassword: 'SANDBOX_DEVICE_PASSWORD',
   demoOtp: 'SANDBOX_DEMO_OTP',
   bodyLimit: 'SANDBOX_BODY_LIMIT',
+  demoArchivePassword: 'SANDBOX_DEMO_ARCHIVE_PASSWORD',
   remoteClientKey: 'SANDBOX_REMOTE_CLIENT_KEY',
 };
 

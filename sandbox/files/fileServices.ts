@@ -3,19 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import type { FilesContext } from './filesContext';
 import { sendFailure } from '../http/backendAnswers';
 import { archiveApiRoutes, archiveTestRoutes } from './archiveRoutes';
+import { archivePages, archiveServiceRoutes } from './archiveServiceRoutes';
 import { openArchiveService } from './archiveService';
 import { cloudRoutes } from './cloudRoutes';
 import { NotificationHub, notificationHubRoutes, notificationHubTestRoutes } from './notificationHub';
 
 /** Forms with attached fields; failures answered as `BackendResult` records, as the web backend does. */
 async function formsAndResults(app: FastifyInstance, ctx: FilesContext): Promise<void> {
-  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: ctx.settings.bodyLimit, files: 2, fields: 16 } });
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: ctx.settings.bodyLimit, files: 2, fields: 256 } });
   app.setErrorHandler((error, request, reply) => sendFailure(error, request, reply, 'file services'));
 }
 
 /**
  * The web backend's document services: key release for archive files ("/api/crypto"),
- * the cloud providers ("/api/cloud/<provider>"), the notification hub ("/hub/notificationHub"),
+ * the cloud providers ("/api/cloud/<provider>"), the long-term archive ("/api/archive" with its own
+ * pages under "/archive"), the notification hub ("/hub/notificationHub"),
  * and, with the test switch on, their test routes under "/sandbox".
  */
 export function fileServices(ctx: FilesContext) {
@@ -28,9 +30,11 @@ export function fileServices(ctx: FilesContext) {
         await formsAndResults(api, ctx);
         await api.register(archiveApiRoutes(ctx, archive));
         await api.register(cloudRoutes(ctx), { prefix: '/cloud' });
+        await api.register(archiveServiceRoutes(ctx), { prefix: '/archive' });
       },
       { prefix: '/api' },
     );
+    await app.register(archivePages(ctx, hub), { prefix: '/archive' });
     await app.register(notificationHubRoutes(ctx, hub));
     if (!ctx.settings.testRoutes) return;
     await app.register(

@@ -7,6 +7,9 @@ import { UserStore } from '../stores/users';
 import type { FilesContext } from './filesContext';
 import { fileServices } from './fileServices';
 import { formBodies } from '../http/formBodies';
+import { openSecretBox } from '../secretBox';
+import { ArchiveStore, seedArchiveDemo } from '../stores/archiveStore';
+import { ARCHIVE_ACTIVATION_PATH } from './archiveServiceRoutes';
 
 export interface RunningFileServices {
   url: string;
@@ -22,10 +25,12 @@ export interface RunningFileServices {
 export async function startFileServices(dataDir: string, port = 0): Promise<RunningFileServices> {
   const settings = { ...DEFAULT_SANDBOX_SETTINGS, dataDir, port, host: '127.0.0.1', testRoutes: true };
   const db = openDb(dataDir);
-  const ctx: FilesContext = { settings, users: new UserStore(db), sessions: new SessionStore(db) };
+  const archive = new ArchiveStore(db, dataDir);
+  seedArchiveDemo(archive, settings.demoArchiveUser, settings.demoArchivePassword);
+  const ctx: FilesContext = { settings, users: new UserStore(db), sessions: new SessionStore(db), secrets: openSecretBox(dataDir), archive };
   const app = Fastify({ logger: { level: 'error' }, bodyLimit: settings.bodyLimit });
   // As the sandbox's root does: a POST without body comes form-encoded from the page's HTTP client.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, formBodies(new Set()));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, formBodies(new Set([ARCHIVE_ACTIVATION_PATH])));
   await app.register(cookie);
   await app.register(fileServices(ctx));
   try {

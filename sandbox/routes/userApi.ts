@@ -72,13 +72,14 @@ function removeWhere(list: Entry[], match: (item: Entry) => boolean): Entry[] {
   return list.filter((item) => !match(item));
 }
 
-function sealAccount(ctx: SandboxContext, body: Entry): StoredAccount | null {
+/** An account for the profile with its password sealed; an empty record is no account. */
+export function sealAccount(ctx: Pick<SandboxContext, 'secrets'>, body: Entry): StoredAccount | null {
   if (Object.keys(body).length === 0) return null;
   const { password, ...fields } = body;
   return { fields, sealedPassword: ctx.secrets.seal(typeof password === 'string' ? password : '') };
 }
 
-function openAccount(ctx: SandboxContext, account: StoredAccount | null): Entry | null {
+export function openAccount(ctx: Pick<SandboxContext, 'secrets'>, account: StoredAccount | null): Entry | null {
   return account && { ...account.fields, password: ctx.secrets.open(account.sealedPassword) };
 }
 

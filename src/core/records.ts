@@ -129,7 +129,16 @@ export interface TimestampAccount {
   remaining?: number;
   [field: string]: unknown;
 }
-export type ArchiveAccount = Record<string, unknown>;
+/** The user's account at the long-term archive, as the profile keeps it. */
+export interface ArchiveAccount {
+  userName?: string;
+  /** The service's own form of the password from its login; "" while a registration is pending. */
+  password?: string;
+  userId?: string;
+  /** Present while a registration waits for its activation. */
+  provisioningUrl?: string | null;
+  [field: string]: unknown;
+}
 /** One computer registered for the user; `id` is its fingerprint, dates are milliseconds since 1970. */
 export interface RegisteredBrowser {
   id: string;
@@ -138,4 +147,8 @@ export interface RegisteredBrowser {
   name: string;
   type: 'DESKTOP' | string;
 }
-export type ArchiveCompany = Record<string, unknown>;
+export interface ArchiveCompany {
+  companyId: number | string;
+  companyName: string;
+  alias?: string;
+}
