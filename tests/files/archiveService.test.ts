@@ -6,11 +6,16 @@ import { UserStore } from '../../sandbox/stores/users';
 import { httpCall, startHarness, type Harness } from './fileServicesHarness';
 import type { PageModule } from './pageModules';
 
+// The page's cookie jar as happy-dom provides it (the host's type-check has no DOM).
+declare const document: { cookie: string };
+
 // The services first: the page modules read the backend address when they load.
 const harness: Harness = await startHarness();
 afterAll(() => harness.close());
 
-const { archiveApi } = (await import(/* @vite-ignore */ '../../src/wizards/archive/archiveApi')) as PageModule;
+// Loaded by a computed path: page modules are type-checked with the pages.
+const wizardModule = (path: string): Promise<PageModule> => import(/* @vite-ignore */ `../../src/wizards/${path}`);
+const { archiveApi } = await wizardModule('archive/archiveApi');
 
 const DEMO = { userName: 'demo-archive', password: 'demo-archive-password' };
 
