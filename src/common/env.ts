@@ -32,6 +32,8 @@ export interface Env {
   DESKTOP_SINGLE_SIGN_ON_ENABLED: boolean;
   SIMULATE_WIN_PORTABLE: boolean;
   EXTRAS_URL: string;
+  /** Whole days a registered device must have been known before it can be removed; empty for the default. */
+  DEVICE_REMOVAL_MIN_DAYS: string;
 }
 
 type KeysOfKind<T> = { [K in keyof Env]: Env[K] extends T ? K : never }[keyof Env];
@@ -63,6 +65,7 @@ const TEXT_KEYS = [
   'INVALID_SMARTCARD_SERIALNUMBER',
   'DESKTOP_PROTOCOL_SCHEME',
   'EXTRAS_URL',
+  'DEVICE_REMOVAL_MIN_DAYS',
 ] as const satisfies readonly KeysOfKind<string>[];
 
 /** Every key of the record, in the order the build reads them. */

@@ -15,5 +15,5 @@ export const LAYOUT_PAGES: Readonly<Partial<Record<PageKey, Component>>> = {
   [RouteName.Verify]: VerifyPage,
   [RouteName.Drafts]: DraftsPage,
   [RouteName.MyDocuments]: MyDocumentsPage,
-  [RouteName.Settings]: defineAsyncComponent(() => import('./EmptyPage.vue')),
+  [RouteName.Settings]: defineAsyncComponent(() => import('../settings/Settings.vue')),
 };

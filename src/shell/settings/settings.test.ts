@@ -1,0 +1,244 @@
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { installFakeBridge } from '../../core/backend/fakeBridge';
+import { loaderHttpClient, plainHttpClient } from '../../core/http/httpClients';
+import { i18n, setAppLocale } from '../../core/i18n/i18n';
+import { getLocalStorageItem, setLocalStorageItem } from '../../core/pageStorage';
+import { useSettingsState } from '../../core/store/useSettingsState';
+import { useUserState } from '../../core/store/useUserState';
+import { languageOptions } from '../../locales/languages';
+import { createAppRouter } from '../router/router';
+import { shownToasts } from '../toasts/toasts';
+import { PROVISIONING_REFRESH_MS } from './archive/useArchiveSettings';
+import { archiveAccountStatus, isOpenableProvisioningUrl } from './archive/archiveAccountStatus';
+import { canRemoveAfter, deviceEntry, deviceRemovalMinDays } from './devices/deviceRemoval';
+import { webBackendVersionText } from './general/webBackendVersion';
+
+let sent: InternalAxiosRequestConfig[];
+let reply: (config: InternalAxiosRequestConfig) => unknown;
+const adapter: AxiosAdapter = async (config) => {
+  sent.push(config);
+  const answer = reply(config);
+  if (answer instanceof Error) throw answer;
+  return { data: answer, status: 200, statusText: 'OK', headers: {}, config };
+};
+const path = (config: InternalAxiosRequestConfig) => new URL(config.url ?? '').pathname.replace(/^.*\/api\//, '');
+const ok = (data?: unknown) => ({ success: true, resultCode: 0, resultMessage: '', data });
+
+async function mountSettings(address: string) {
+  const router: Router = createAppRouter(createMemoryHistory());
+  await router.push(address);
+  const wrapper = mount({ template: '<div id="app-container"><RouterView /></div>' }, { global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+  return { wrapper, router };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  sent = [];
+  reply = () => ok();
+  plainHttpClient.defaults.adapter = adapter;
+  loaderHttpClient.defaults.adapter = adapter;
+  installFakeBridge(() => ok({ middlewareVersion: '1.4.10.800' }));
+  useUserState().clearUserState();
+  useUserState().setIsAuthenticated(true);
+  useUserState().setId('user-1');
+  useUserState().setUser('anna@example.test');
+  useSettingsState().setWebBackendInfo({ version: '2.0.1', environment: 'PROD', ca: 'TEST', features: { registeredBrowsersVersion: 'v3' } });
+  localStorage.clear();
+  shownToasts.splice(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('settings tabs follow the route', () => {
+  it.each([
+    ['/settings', 'general', '/settings/general'],
+    ['/settings/nothing', 'general', '/settings/general'],
+    ['/settings/archive', 'archive', '/settings/archive'],
+  ])('%s shows the %s tab and ends on %s', async (address, tab, final) => {
+    const { wrapper, router } = await mountSettings(address);
+    expect(wrapper.find('.settings').attributes('data-tab')).toBe(tab);
+    expect(router.currentRoute.value.fullPath).toBe(final);
+  });
+
+  it('picking a tab replaces the history entry with its address and shows only its content', async () => {
+    const { wrapper, router } = await mountSettings('/');
+    await router.push('/settings/general');
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const back = router.options.history.state.back;
+    await wrapper.findAll('.settings-tabs .radio-entry, .settings-tabs [role="tab"], .settings-tabs li').at(3)!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/settings/devices');
+    expect(router.options.history.state.back).toBe(back);
+    expect(wrapper.find('.devices-settings').exists()).toBe(true);
+    expect(wrapper.find('.general-settings').exists()).toBe(false);
+    // The middleware version of this moment, asked when the screen opened.
+    expect(useSettingsState().middlewareVersion.value).toBe('1.4.10.800');
+  });
+});
+
+describe('general tab', () => {
+  it('saves in order: the page language, the user state, the profile, the folders; a refused save is told', async () => {
+    useUserState().setLocale({ language: 'en' });
+    setLocalStorageItem('input-preferred-folder', JSON.stringify({ provider: 'DESKTOP', value: '/in', type: 'folder' }));
+    const { wrapper } = await mountSettings('/settings/general');
+    const save = wrapper.find('.general-save');
+    expect(save.attributes('disabled')).toBeDefined();
+    // Italian, then the stored English again: English is what saving applies.
+    await wrapper.findComponent({ name: 'DropDownList' }).vm.$emit('selected', { text: 'Italiano', data: 'it' });
+    expect(save.attributes('disabled')).toBeUndefined();
+    await wrapper.findComponent({ name: 'DropDownList' }).vm.$emit('selected', { text: 'English', data: 'en' });
+    await wrapper.findComponent({ name: 'DropDownList' }).vm.$emit('selected', { text: 'Italiano', data: 'it' });
+    // The shared list of languages keeps its order; the shown one has the choice in front.
+    expect(languageOptions[0].data).toBe('en');
+    await wrapper.findAll('.file-folder-picker')[0].findComponent({ name: 'FileFolderPicker' }).vm.$emit('onClear');
+    await flushPromises();
+
+    reply = (config) => (path(config) === 'user/me/locale' ? new AxiosError('refused', 'ERR', undefined, undefined, { status: 400, data: {}, statusText: '', headers: {}, config }) : ok());
+    await wrapper.find('.general-save').trigger('click');
+    await vi.waitFor(() => expect(shownToasts).toHaveLength(1), { timeout: 5000 });
+    expect(i18n.global.locale.value).toBe('it');
+    expect([useUserState().locale.value, getLocalStorageItem('language')]).toEqual([{ language: 'it' }, 'it']);
+    expect(JSON.parse(sent.find((config) => path(config) === 'user/me/locale')!.data)).toEqual({ language: 'it' });
+    expect(getLocalStorageItem('input-preferred-folder')).toBeNull();
+    expect(shownToasts.map((toast) => [toast.kind, toast.message])).toEqual([['error', i18n.global.t('settings.general.settingsSaveError')]]);
+    expect(wrapper.find('.general-save').attributes('disabled')).toBeUndefined();
+
+    reply = () => ok();
+    await wrapper.find('.general-save').trigger('click');
+    await flushPromises();
+    expect(shownToasts.at(-1)).toMatchObject({ kind: 'success' });
+    expect(wrapper.find('.general-save').attributes('disabled')).toBeDefined();
+    await setAppLocale('en');
+  });
+
+  it.each([
+    [{ version: '2.0', environment: 'PROD', ca: 'REAL' }, '2.0'],
+    [{ version: '2.0', environment: 'PROD', ca: 'TEST' }, '2.0-CA:TEST'],
+    [{ version: '2.0', environment: 'SANDBOX', ca: 'TEST' }, '2.0-ENV:SANDBOX-CA:TEST'],
+    [undefined, ''],
+  ])('backend %j is shown as "%s"', (info, text) => expect(webBackendVersionText(info)).toBe(text));
+});
+
+describe('archive tab', () => {
+  it.each([
+    [{ userName: 'a', password: 'x', provisioningUrl: 'https://p' }, 'loggedIn'],
+    [{ userName: 'a', password: '', provisioningUrl: 'https://p' }, 'provisioning'],
+    [{ userName: 'a' }, 'loggedOut'],
+    [undefined, 'loggedOut'],
+  ])('%j is %s', (account, status) => expect(archiveAccountStatus(account)).toBe(status));
+
+  it.each([
+    ['https://archive.example/activate?t=1', true],
+    ['http://127.0.0.1:4780/archive/activate', true],
+    ['http://archive.example/activate', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+  ])('the activation address %s opens: %s', (url, opens) => expect(isOpenableProvisioningUrl(url)).toBe(opens));
+
+  it('signs up with the profile name, refreshes on a 15-second cycle, and shows the activation dialog once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pending = { userName: 'anna@example.test', password: '', userId: 'acc-1', provisioningUrl: 'http://127.0.0.1:1/archive/activate?token=t' };
+    let profileAccount: object = pending;
+    reply = (config) => {
+      if (path(config) === 'archive/provision') return ok(pending);
+      if (path(config) === 'user/me') return { userData: { isAuthenticated: true, name: '', userName: 'anna@example.test', id: 'user-1' }, archiveAccount: profileAccount };
+      return ok();
+    };
+    const { wrapper } = await mountSettings('/settings/archive');
+    await wrapper.find('#can-register-company').setValue('Rossi S.p.A.');
+    await wrapper.find('.archive-register').trigger('click');
+    await flushPromises();
+    expect(JSON.parse(sent.find((config) => path(config) === 'archive/provision')!.data)).toEqual({ companyName: 'Rossi S.p.A.', email: 'anna@example.test' });
+    expect(wrapper.find('.archive-settings').attributes('data-status')).toBe('provisioning');
+
+    await wrapper.find('.archive-refresh-link').trigger('click');
+    expect(wrapper.find('.archive-refresh').attributes('data-refresh')).toBe('checking');
+    await flushPromises();
+    expect(wrapper.find('.archive-refresh').attributes('data-refresh')).toBe('notCompleted');
+    await vi.advanceTimersByTimeAsync(PROVISIONING_REFRESH_MS);
+    expect(wrapper.find('.archive-refresh').attributes('data-refresh')).toBe('idle');
+
+    profileAccount = { userName: pending.userName, password: 'service-form', userId: 'acc-1' };
+    await wrapper.find('.archive-refresh-link').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.archive-settings').attributes('data-status')).toBe('loggedIn');
+    expect(wrapper.find('.archive-activated').exists()).toBe(true);
+  });
+
+  it('a failed login clears the stored account and shows the error; no password reaches a log', async () => {
+    const errors = vi.spyOn(console, 'error');
+    useUserState().setArchiveAccount({ userName: 'old', password: 'old-form', userId: 'u' });
+    useUserState().setArchiveAccount(undefined);
+    reply = (config) => (path(config) === 'archive/checkPlainPasswordUser' ? ok(undefined) && { success: false, resultCode: 1, resultMessage: 'no' } : ok());
+    const { wrapper } = await mountSettings('/settings/archive');
+    await wrapper.find('#can-username').setValue('someone');
+    await wrapper.find('#can-password').setValue('secret-pass');
+    await wrapper.find('.archive-login').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain(i18n.global.t('settings.archive.loginError'));
+    expect(useUserState().archiveAccount.value).toBeUndefined();
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('secret-pass');
+  });
+});
+
+describe('registered devices', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each([
+    [3, 2, false],
+    [3, 3, true],
+    [0, 30, false],
+  ])('with %i days to wait, a device of %i days can be removed: %s', (days, age, removable) =>
+    expect(canRemoveAfter(days, Date.now() - age * DAY - 1000)).toBe(removable));
+
+  it.each([
+    [null, '', 3],
+    [undefined, '7', 7],
+    [5, '7', 5],
+    [undefined, 'x', 3],
+  ])('account value %s with setting "%s" waits %i days', (account, setting, days) => expect(deviceRemovalMinDays(account, setting)).toBe(days));
+
+  it('names with hyphens of their own are not cut', () => {
+    const device = { id: 'v3-1', add_date: 0, last_login: 0, type: 'WEB' };
+    expect(deviceEntry({ ...device, name: 'Chrome-Beta - Ubuntu 24.04-LTS' })).toMatchObject({ browserName: 'Chrome-Beta', operatingSystem: 'Ubuntu 24.04-LTS' });
+    expect(deviceEntry({ ...device, name: 'unknown' })).toMatchObject({ browserName: 'unknown', operatingSystem: '' });
+  });
+
+  it('lists the devices of the scheme, offers removal by age, and keeps the dialog open when the removal fails', async () => {
+    const now = Date.now();
+    useUserState().setRegisteredBrowsers([
+      { id: 'v3-old', name: 'Chromium - Linux', type: 'DESKTOP', add_date: now - 10 * DAY, last_login: now },
+      { id: 'v3-new', name: 'Firefox - Windows', type: 'WEB', add_date: now - DAY, last_login: now },
+      { id: 'v2-other', name: 'Safari - macOS', type: 'WEB', add_date: now - 10 * DAY, last_login: now },
+    ]);
+    const { wrapper } = await mountSettings('/settings/devices');
+    const rows = wrapper.findAll('.devices-row');
+    expect(rows.map((row) => row.attributes('data-id'))).toEqual(['v3-old', 'v3-new']);
+    expect(rows[0].text()).not.toContain('Chromium');
+    expect(rows[1].text()).toContain('Firefox');
+    expect(rows[1].find('.devices-disclaimer').exists()).toBe(true);
+
+    reply = (config) => (config.method === 'delete' ? new AxiosError('no', 'ERR', undefined, undefined, { status: 500, data: '', statusText: '', headers: {}, config }) : ok());
+    await rows[0].find('.devices-remove').trigger('click');
+    await wrapper.find('.modal-box button.danger, .modal-box .modal-confirm').trigger('click');
+    await flushPromises();
+    expect(path(sent.at(-1)!)).toBe('user/me/registeredBrowsers/v3-old');
+    expect(shownToasts.at(-1)).toMatchObject({ kind: 'error', message: i18n.global.t('settings.devices.errorRemoveDevice') });
+    expect(wrapper.findAll('.devices-row')).toHaveLength(2);
+
+    reply = () => ok();
+    await wrapper.find('.modal-box button.danger, .modal-box .modal-confirm').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.devices-row').map((row) => row.attributes('data-id'))).toEqual(['v3-new']);
+  });
+});

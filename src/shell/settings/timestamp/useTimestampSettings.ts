@@ -1,0 +1,86 @@
+import { computed, ref, watch } from 'vue';
+import type { FieldStatus } from '../../../core/components/fieldStatus';
+import { getBackend } from '../../../core/backend/backend';
+import { saveTimestampAccount } from '../../../core/http/webBackendApi';
+import { i18n } from '../../../core/i18n/i18n';
+import { useUserState } from '../../../core/store/useUserState';
+
+/** The time-stamp tab: the account's check, its count, and logging out. The password stays in this state and the profile. */
+export function useTimestampSettings() {
+  const { timestampAccount, setTimestampAccount } = useUserState();
+  const username = ref('');
+  const password = ref('');
+  watch(
+    timestampAccount,
+    (account) => {
+      username.value = account?.userName ?? '';
+      password.value = account?.password ?? '';
+    },
+    { immediate: true },
+  );
+  const loginStatus = ref<FieldStatus>('start');
+  const resultMessage = ref('');
+  const isLoggedIn = ref(false);
+  const loading = ref(true);
+  const isLoginDisabled = computed(() => !username.value || !password.value);
+
+  async function refreshTimestampCount(): Promise<void> {
+    if (!username.value || !password.value) return;
+    const account = { userName: username.value, password: password.value };
+    let answer;
+    try {
+      answer = await getBackend().retrieveTimestampInfo(account);
+    } catch {
+      answer = undefined;
+    }
+    if (answer?.success) {
+      isLoggedIn.value = true;
+      const checked = { ...account, remaining: answer.data?.remaining };
+      setTimestampAccount(checked);
+      await saveTimestampAccount(checked);
+      return;
+    }
+    // A service that cannot be reached is not a wrong password: the message says which.
+    resultMessage.value = i18n.global.t(answer ? 'labels.incorrectUserOrPassword' : 'settings.timestamp.serviceUnreachable');
+    loginStatus.value = 'error';
+    setTimestampAccount(undefined);
+    isLoggedIn.value = false;
+  }
+
+  function onUsernameChange(value: string): void {
+    loginStatus.value = 'start';
+    username.value = value;
+  }
+  function onPasswordChange(value: string): void {
+    loginStatus.value = 'start';
+    password.value = value;
+  }
+
+  async function logout(): Promise<void> {
+    isLoggedIn.value = false;
+    setTimestampAccount(undefined);
+    await saveTimestampAccount(undefined);
+  }
+
+  const remaining = timestampAccount.value?.remaining;
+  if (remaining !== undefined && remaining !== null && remaining !== 0) {
+    void refreshTimestampCount().finally(() => (loading.value = false));
+  } else {
+    loading.value = false;
+  }
+
+  return {
+    username,
+    password,
+    loginStatus,
+    resultMessage,
+    isLoggedIn,
+    loading,
+    isLoginDisabled,
+    timestampAccount,
+    refreshTimestampCount,
+    onUsernameChange,
+    onPasswordChange,
+    logout,
+  };
+}
