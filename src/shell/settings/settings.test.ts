@@ -242,3 +242,36 @@ describe('registered devices', () => {
     expect(wrapper.findAll('.devices-row').map((row) => row.attributes('data-id'))).toEqual(['v3-new']);
   });
 });
+
+describe('time-stamp tab', () => {
+  const counter = (wrapper: Awaited<ReturnType<typeof mountSettings>>['wrapper']) => wrapper.find('.timestamp-count');
+
+  it.each([
+    [-1, '∞', false],
+    [150, '99+', true],
+  ])('a stored account with %i left opens logged in with "%s" (refresh icon: %s)', async (remaining, shown, refresh) => {
+    useUserState().setTimestampAccount({ userName: 'demo-ts', password: 'pw', remaining });
+    reply = (config) => (path(config) === 'sign/retrieveTimestampInfo' ? ok({ remaining }) : ok());
+    const { wrapper } = await mountSettings('/settings/timestamp');
+    expect(counter(wrapper).text()).toBe(shown);
+    expect(wrapper.find('.timestamp-refresh').exists()).toBe(refresh);
+    // The checked account goes back to the profile with its count.
+    expect(JSON.parse(sent.find((config) => path(config) === 'user/me/timestampAccount')!.data)).toEqual({ userName: 'demo-ts', password: 'pw', remaining });
+  });
+
+  it.each([
+    ['a wrong password', () => ok(undefined) && { success: false, resultCode: 5, resultMessage: 'wrong' }, 'labels.incorrectUserOrPassword'],
+    ['a service that cannot be reached', () => new Error('Network Error'), 'settings.timestamp.serviceUnreachable'],
+  ])('%s is told as such, and the stored account is cleared', async (_name, answer, key) => {
+    useUserState().setTimestampAccount({ userName: 'empty-ts', password: 'pw', remaining: 0 });
+    const { wrapper } = await mountSettings('/settings/timestamp');
+    expect(wrapper.find('.timestamp-login').exists()).toBe(true);
+    await wrapper.find('#timestamp-username').setValue('demo-ts');
+    await wrapper.find('#timestamp-password').setValue('typed');
+    reply = (config) => (path(config) === 'sign/retrieveTimestampInfo' ? answer() : ok());
+    await wrapper.find('.timestamp-login-button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.timestamp-login').text()).toContain(i18n.global.t(key));
+    expect(useUserState().timestampAccount.value).toBeUndefined();
+  });
+});

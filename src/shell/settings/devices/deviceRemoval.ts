@@ -1,4 +1,5 @@
 import { appEnv } from '../../../common/appSettings';
+import { currentTime } from '../../../core/clock';
 import type { RegisteredBrowser } from '../../../core/records';
 
 /** Days a device must have been registered before it can be removed, unless the account or the build says otherwise. */
@@ -14,9 +15,9 @@ export function deviceRemovalMinDays(accountValue?: number | null, setting = app
 }
 
 /** Whole periods of 24 hours from the date to now. */
-export const wholeDaysSince = (date: number, now = Date.now()): number => Math.floor((now - date) / DAY_MS);
+export const wholeDaysSince = (date: number, now = currentTime()): number => Math.floor((now - date) / DAY_MS);
 
-export const canRemoveAfter = (minDays: number, addDate: number, now = Date.now()): boolean =>
+export const canRemoveAfter = (minDays: number, addDate: number, now = currentTime()): boolean =>
   minDays > 0 && wholeDaysSince(addDate, now) >= minDays;
 
 export interface DeviceEntry extends RegisteredBrowser {
