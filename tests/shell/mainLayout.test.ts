@@ -106,7 +106,8 @@ describe('main layout', { timeout: 60_000 }, () => {
     ['Verify', '#/verify', '.main-layout[data-page="Verify"]'],
     ['MyDocuments', '#/myDocuments', '.main-layout[data-page="MyDocuments"]'],
     ['Drafts', '#/drafts', '.main-layout[data-page="Drafts"]'],
-    ['Settings', '#/settings', '.main-layout[data-page="Settings"]'],
+    // Settings opens on its general tab, and its address says so.
+    ['Settings', '#/settings/general', '.settings[data-tab="general"]'],
     ['Dashboard', '#/', '.main-layout[data-page="Dashboard"]'],
     // The signing wizard is not built yet: its route shows what the router gives it today.
     ['Sign', '#/sign', '.not-found-page'],

@@ -15,6 +15,8 @@ import { PROVISIONING_REFRESH_MS } from './archive/useArchiveSettings';
 import { archiveAccountStatus, isOpenableProvisioningUrl } from './archive/archiveAccountStatus';
 import { canRemoveAfter, deviceEntry, deviceRemovalMinDays } from './devices/deviceRemoval';
 import { webBackendVersionText } from './general/webBackendVersion';
+import { cardErrorKey } from './certificates/smartcardErrors';
+import type { SmartcardAction } from '../../common/enums';
 
 let sent: InternalAxiosRequestConfig[];
 let reply: (config: InternalAxiosRequestConfig) => unknown;
@@ -273,5 +275,44 @@ describe('time-stamp tab', () => {
     await flushPromises();
     expect(wrapper.find('.timestamp-login').text()).toContain(i18n.global.t(key));
     expect(useUserState().timestampAccount.value).toBeUndefined();
+  });
+});
+
+describe('certificates tab', () => {
+  it.each([
+    ['pinChange', 'CKR_PIN_INCORRECT', 'pinIncorrectError'],
+    ['pinUnlock', 'CKR_PIN_INCORRECT', 'pukIncorrectError'],
+    ['pukChange', 'C_SetPIN: CKR_PIN_LEN_RANGE', 'pukLenRangeError'],
+    ['pinChange', 'CKR_PIN_LOCKED', 'pinLockedError'],
+    ['pinChange', 'CKR_PIN_INCORRECT\nmore', undefined],
+    ['pinChange', 'The card is gone', undefined],
+  ] as const)('%s with "%s" reads %s', (action, message, key) => expect(cardErrorKey(action as SmartcardAction, message)).toBe(key));
+
+  it('lists local cards by serial number as a number, marks the inserted one, and offers its actions only while inserted', async () => {
+    const far = Date.now() + 400 * 24 * 60 * 60 * 1000;
+    const profileList = [
+      { serialNumber: '9', subjectCommonName: 'Nine', issuerCommonName: 'CA', validTo: far },
+      { serialNumber: '100', subjectCommonName: 'Hundred', issuerCommonName: 'CA', validTo: far },
+      { serialNumber: '10', subjectCommonName: 'Ten', issuerCommonName: 'CA', validTo: far },
+    ];
+    useUserState().setLocalDevices(profileList);
+    useSettingsState().setSmartcards([
+      { serialNumber: '10', deviceInfo: { action: 'smartcard-inserted', name: 'Card 10', info: { lib: '/lib.so', slot: '0', reader: 'r', serialNumber: '10', model: 'm', manufacturer: 'x' } } } as never,
+    ]);
+    const { wrapper } = await mountSettings('/settings/certificates');
+    const cards = wrapper.findAll('.local-device-card');
+    expect(cards.map((card) => [card.attributes('data-serial'), card.attributes('data-connected')])).toEqual([
+      ['100', 'false'],
+      ['10', 'true'],
+      ['9', 'false'],
+    ]);
+    // The user state's own list keeps its order.
+    expect((useUserState().localDevices.value as { serialNumber: string }[]).map((device) => device.serialNumber)).toEqual(['9', '100', '10']);
+    await cards[0].find('.action-pinChange').trigger('click');
+    expect(wrapper.find('.smartcard-action-modal').exists()).toBe(false);
+    expect(cards[0].find('.local-device-delete').exists()).toBe(true);
+    expect(cards[1].find('.local-device-delete').exists()).toBe(false);
+    await cards[1].find('.action-pinChange').trigger('click');
+    expect(wrapper.find('.smartcard-action-body').attributes('data-action')).toBe('pinChange');
   });
 });
