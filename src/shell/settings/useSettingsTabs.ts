@@ -25,8 +25,10 @@ export function useSettingsTabs(tabName: Ref<string | undefined>) {
     showInRoute(tab.data);
   }
 
-  watch(tabName, (name, previous) => {
-    if (previous === undefined && name !== undefined) selectedName.value = find(name) ?? 'general';
+  // A link to another tab while Settings is open (an appmark, an address) shows that tab.
+  watch(tabName, (name) => {
+    selectedName.value = find(name) ?? 'general';
+    if (!find(name)) showInRoute('general');
   });
 
   const backToDashboard = () => void router.push({ name: RouteName.Dashboard });
