@@ -10,6 +10,7 @@ import { useUserLoader } from '../../../core/user/useUserLoader';
 import { archiveApi } from '../../../wizards/archive/archiveApi';
 import { useToast } from '../../toasts/toasts';
 import { RouteName } from '../../router/routeNames';
+import { useAccountCredentials } from '../useAccountCredentials';
 import { archiveAccountStatus as statusOf, isOpenableProvisioningUrl } from './archiveAccountStatus';
 
 /** How long the refresh line shows its outcome before it offers the link again, counted from the click. */
@@ -27,17 +28,7 @@ export function useArchiveSettings() {
   const { isElectron } = useEnv();
   const t = (key: string) => i18n.global.t(`settings.archive.${key}`);
 
-  const username = ref('');
-  const password = ref('');
-  watch(
-    archiveAccount,
-    (account) => {
-      username.value = account?.userName ?? '';
-      password.value = account?.password ?? '';
-    },
-    { immediate: true },
-  );
-  const loginStatus = ref<FieldStatus>('start');
+  const { username, password, loginStatus, isLoginDisabled, onUsernameChange, onPasswordChange } = useAccountCredentials(archiveAccount);
   const loginResultMessage = ref('');
   const companyName = ref('');
   const provisioningStatus = ref<FieldStatus>('start');
@@ -46,7 +37,6 @@ export function useArchiveSettings() {
   const showSuccessModal = ref(false);
 
   const archiveAccountStatus = computed(() => statusOf(archiveAccount.value));
-  const isLoginDisabled = computed(() => !username.value || !password.value);
   const isRegisterDisabled = computed(() => !companyName.value);
   const provisioningUrl = computed(() => archiveAccount.value?.provisioningUrl ?? '');
 
@@ -70,14 +60,6 @@ export function useArchiveSettings() {
     }
   }
 
-  function onUsernameChange(value: string): void {
-    loginStatus.value = 'start';
-    username.value = value;
-  }
-  function onPasswordChange(value: string): void {
-    loginStatus.value = 'start';
-    password.value = value;
-  }
   function onCompanyNameChange(value: string): void {
     provisioningResultMessage.value = '';
     provisioningStatus.value = 'start';

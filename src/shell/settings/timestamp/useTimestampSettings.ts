@@ -1,28 +1,17 @@
-import { computed, ref, watch } from 'vue';
-import type { FieldStatus } from '../../../core/components/fieldStatus';
+import { ref } from 'vue';
 import { getBackend } from '../../../core/backend/backend';
 import { saveTimestampAccount } from '../../../core/http/webBackendApi';
 import { i18n } from '../../../core/i18n/i18n';
 import { useUserState } from '../../../core/store/useUserState';
+import { useAccountCredentials } from '../useAccountCredentials';
 
 /** The time-stamp tab: the account's check, its count, and logging out. The password stays in this state and the profile. */
 export function useTimestampSettings() {
   const { timestampAccount, setTimestampAccount } = useUserState();
-  const username = ref('');
-  const password = ref('');
-  watch(
-    timestampAccount,
-    (account) => {
-      username.value = account?.userName ?? '';
-      password.value = account?.password ?? '';
-    },
-    { immediate: true },
-  );
-  const loginStatus = ref<FieldStatus>('start');
+  const { username, password, loginStatus, isLoginDisabled, onUsernameChange, onPasswordChange } = useAccountCredentials(timestampAccount);
   const resultMessage = ref('');
   const isLoggedIn = ref(false);
   const loading = ref(true);
-  const isLoginDisabled = computed(() => !username.value || !password.value);
 
   async function refreshTimestampCount(): Promise<void> {
     if (!username.value || !password.value) return;
@@ -47,14 +36,6 @@ export function useTimestampSettings() {
     isLoggedIn.value = false;
   }
 
-  function onUsernameChange(value: string): void {
-    loginStatus.value = 'start';
-    username.value = value;
-  }
-  function onPasswordChange(value: string): void {
-    loginStatus.value = 'start';
-    password.value = value;
-  }
 
   async function logout(): Promise<void> {
     isLoggedIn.value = false;
