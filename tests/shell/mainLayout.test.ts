@@ -109,8 +109,8 @@ describe('main layout', { timeout: 60_000 }, () => {
     // Settings opens on its general tab, and its address says so.
     ['Settings', '#/settings/general', '.settings[data-tab="general"]'],
     ['Dashboard', '#/', '.main-layout[data-page="Dashboard"]'],
-    // The signing wizard is not built yet: its route shows what the router gives it today.
-    ['Sign', '#/sign', '.not-found-page'],
+    // The signing wizard has a page of its own, outside the main layout.
+    ['Sign', '#/sign', '.sign-wizard'],
   ])('the side menu entry %s reaches %s', async (entry, address, shown) => {
     await page().locator(`.side-menu-entry[data-page="${entry}"]`).click();
     await visible(shown);

@@ -8,7 +8,7 @@ import { RouteName } from './routeNames';
 const NotFound = () => import('../status/NotFoundPage.vue');
 const LaunchPage = () => import('../status/LaunchPage.vue');
 // The wizards' screens take these places as they are built; until then they show the not-found page.
-const Sign = () => import('../status/NotFoundPage.vue');
+const Sign = () => import('../../wizards/sign/SignWizard.vue');
 const Timestamp = () => import('../status/NotFoundPage.vue');
 const Decrypt = () => import('../../wizards/decrypt/DecryptWizard.vue');
 const Archive = () => import('../status/NotFoundPage.vue');
