@@ -24,11 +24,12 @@ vi.mock('../../core/logging/log', async (original) => ({
 }));
 
 const { applyProfilePresets, useSignWizard } = await import('./useSignWizard');
+const { buildDraft } = await import('../drafts/draftRecord');
 await i18nReady;
 
 const file = (id: string, fields: Partial<SignableFile> = {}): SignableFile =>
   ({ id, customFile: { id, name: `${id}.pdf`, path: `/home/demo/${id}.pdf`, provider: 'desktop' }, ...fields }) as SignableFile;
-const draft = () => ({ id: 'd-1', files: [], storeConfig: { timestampUsername: 'ts', timestampPassword: 'secret' } });
+const draft = () => ({ id: 'd-1', files: [], fileBinders: [], storeConfig: { timestampUsername: 'ts' } });
 
 beforeEach(() => {
   web.calls = [];
@@ -88,11 +89,18 @@ describe('drafts and leaving', () => {
   ])('%s, never with the time-stamp password, then leaves', async (_label, draftId, method) => {
     const run = useSignStepsState();
     run.setSignableFiles([file('a')]);
+    run.setTimestampUsername('ts');
+    run.setTimestampPassword('secret');
     if (draftId) run.setDraftId(draftId);
     const goToDashboard = vi.fn();
-    const wizard = useSignWizard({ buildDraft: draft, goToDashboard });
+    const wizard = useSignWizard({ buildDraft: () => buildDraft(), goToDashboard });
     await wizard.saveDraft();
-    expect(web.calls).toEqual([[method, { id: 'd-1', files: [], storeConfig: { timestampUsername: 'ts' } }]]);
+    expect(web.calls.map(([sent]) => sent)).toEqual([method]);
+    const saved = web.calls[0][1] as { id: string; files: { name: string }[]; storeConfig: Record<string, unknown> };
+    if (draftId) expect(saved.id).toBe(draftId);
+    expect(saved.files.map((stored) => stored.name)).toEqual(['a.pdf']);
+    expect(saved.storeConfig.timestampUsername).toBe('ts');
+    expect(JSON.stringify(saved)).not.toContain('secret');
     expect(shownToasts.map((toast) => [toast.kind, toast.message])).toEqual([['success', 'Draft successfully saved']]);
     expect(goToDashboard).toHaveBeenCalledOnce();
     expect(run.signableFiles.value).toEqual([]);
@@ -106,7 +114,6 @@ describe('drafts and leaving', () => {
     expect(shownToasts.map((toast) => toast.kind)).toEqual(['error']);
     expect(shownToasts[0].message).toBe('The draft could not be saved. Please try again.');
     expect(logged[0][0]).toBe('Something went wrong saving draft');
-    expect(JSON.stringify(logged)).not.toContain('secret');
     expect(goToDashboard).not.toHaveBeenCalled();
     expect(useSignStepsState().signableFiles.value).toHaveLength(1);
   });

@@ -14,7 +14,7 @@ export interface ExitRecord {
 }
 
 interface WizardOptions {
-  /** Makes the run's draft; none until drafts can be built, and then saving is offered disabled. */
+  /** Makes the run's draft; without it saving is offered disabled. */
   buildDraft?: () => Draft;
   /** Leaves the wizard for the dashboard. */
   goToDashboard: () => unknown;
@@ -29,14 +29,6 @@ export function applyProfilePresets(run = useSignStepsState(), user = useUserSta
   const account = user.timestampAccount.value;
   run.setTimestampUsername(account?.userName ?? '');
   run.setTimestampPassword(account?.password ?? '');
-}
-
-/** A draft never carries the time-stamp account's password, whoever built it. */
-function withoutSecrets(draft: Draft): Draft {
-  const storeConfig = draft.storeConfig as Record<string, unknown> | undefined;
-  if (!storeConfig || !('timestampPassword' in storeConfig)) return draft;
-  const { timestampPassword: _dropped, ...kept } = storeConfig;
-  return { ...draft, storeConfig: kept };
 }
 
 export function useSignWizard(options: WizardOptions) {
@@ -78,7 +70,7 @@ export function useSignWizard(options: WizardOptions) {
   /** Saves the run as a draft; a refusal tells the user and keeps everything as it was. */
   async function saveDraft(): Promise<void> {
     if (!options.buildDraft) return;
-    const draft = withoutSecrets(options.buildDraft());
+    const draft = options.buildDraft();
     const answer = await (isDraft ? updateDraft(draft) : createDraft(draft));
     if (answer.success) {
       toast.success(t('saveDraftModal.saveSuccessMessage'));
