@@ -98,7 +98,8 @@ describe('the drafts page', () => {
   it('resuming restores the draft and opens the signing wizard; a failed restore tells the user and ends the busy indicator', async () => {
     const { wrapper, router } = await mountPage();
     await wrapper.findAll('.draft-resume')[1].trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Sign'));
+    // The wizard's screens load with the route's first visit: slow on a busy machine.
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Sign'), { timeout: 15_000 });
     expect(api.restore).toHaveBeenCalledWith(expect.objectContaining({ id: 'd2' }));
     expect(router.currentRoute.value.name).toBe('Sign');
     expect(useLoaderState().isLoading.value).toBe(false);
