@@ -11,7 +11,7 @@ const LaunchPage = () => import('../status/LaunchPage.vue');
 const Sign = () => import('../../wizards/sign/SignWizard.vue');
 const Timestamp = () => import('../status/NotFoundPage.vue');
 const Decrypt = () => import('../../wizards/decrypt/DecryptWizard.vue');
-const Archive = () => import('../status/NotFoundPage.vue');
+const Archive = () => import('../../wizards/archive/ArchiveWizard.vue');
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: RouteName.Dashboard, component: MainLayout },
