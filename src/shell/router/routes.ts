@@ -9,7 +9,7 @@ const NotFound = () => import('../status/NotFoundPage.vue');
 const LaunchPage = () => import('../status/LaunchPage.vue');
 // The wizards' screens take these places as they are built; until then they show the not-found page.
 const Sign = () => import('../../wizards/sign/SignWizard.vue');
-const Timestamp = () => import('../status/NotFoundPage.vue');
+const Timestamp = () => import('../../wizards/timestamp/TimestampWizard.vue');
 const Decrypt = () => import('../../wizards/decrypt/DecryptWizard.vue');
 const Archive = () => import('../../wizards/archive/ArchiveWizard.vue');
 
