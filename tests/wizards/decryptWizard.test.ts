@@ -120,6 +120,15 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     await chooseCertificate(files.certificate);
     await nextEnabled(true);
     await kit.host.screenshot('decrypt-certificate');
+    // The narrow layout shows the chosen certificate in a box with its own picker.
+    await page().setViewportSize({ width: 700, height: 800 });
+    try {
+      await visible('.decrypt-certificate-chosen:has-text("me.p12")');
+      await kit.host.screenshot('decrypt-certificate-narrow');
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 800 });
+    }
+    await visible('.decrypt-certificate-picker');
     await next().click();
 
     await visible('.decrypt-confirm-step');
