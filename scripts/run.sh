@@ -27,12 +27,17 @@ children=()
 keyring_pid=""
 keyring_input=""
 cleanup() {
+  # Stopping can take a few seconds (the browser, the keyring session): say so.
+  local started=${#children[@]}
+  ((started)) && echo "run: stopping the application and the sandbox..."
   for pid in "${children[@]}"; do kill "$pid" 2>/dev/null || true; done
   # Closing the keyring session's input ends it with its bus and keyring (a signal would leave them behind).
   if [[ -n "$keyring_input" ]]; then
     exec {keyring_input}>&-
     wait "$keyring_pid" 2>/dev/null || true
   fi
+  ((started)) && echo "run: stopped."
+  return 0
 }
 trap cleanup EXIT
 trap 'exit 130' INT
