@@ -69,12 +69,16 @@ describe('useFilesSignStatus', () => {
       3,
       0,
     ]);
+    // The request's own indicator became the bar: ending the request clears it.
+    expect(loader.isLoading.value).toBe(true);
     await send({ responseId: 'a', responseCode: 0, fileOut: '/out/a_signed.pdf' });
     await send({ responseId: 'b', responseCode: String(ResultCode.ERROR_FILE_LOCKED) });
     await send({ responseId: 'unknown', responseCode: 0, fileOut: '/out/x.pdf' });
     expect(loader.loaderProgressCompleted.value).toBe(2);
     expect(stored('a')).toMatchObject({ responseCode: 0, customFile: { name: 'a_signed.pdf', path: '/out/a_signed.pdf' } });
     expect(stored('b')).toMatchObject({ responseCode: ResultCode.ERROR_FILE_LOCKED, customFile: { name: 'b.pdf', path: '/docs/b.pdf' } });
+    loader.markOperationCompleted();
+    expect(loader.isLoading.value).toBe(false);
   });
 
   it('ignores a start event with a failure code', async () => {

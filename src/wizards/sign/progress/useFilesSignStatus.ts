@@ -21,7 +21,10 @@ export function createSignStatusHandler(t: (key: string) => string) {
       loader.setLoaderProgressTotal(run.signableFiles.value.length);
       loader.setLoaderProgressCompleted(0);
       loader.setLoaderText(t('signSteps.confirm.signing'));
+      // The facade's indicator of the request turns into the progress bar: no operation is added,
+      // so the facade's own completion clears it.
       loader.setLoader('loaderProgress');
+      loader.markOperationCompleted();
       return;
     }
     const found = run.signableFiles.value.find((file) => file.id === event.responseId);
