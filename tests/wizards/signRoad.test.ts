@@ -1,0 +1,180 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, PDFSignature } from '@cantoo/pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
+import type { RunningSandbox } from '../../sandbox/server';
+import { startTestSandbox } from '../../sandbox/testClient';
+import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { poll, REPO_ROOT } from '../helpers/startHost';
+import type { ShellHost } from '../shell/shellHost';
+import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
+import { onePagePdf, tool } from '../signsdk/helpers';
+
+// Page-side code below runs in Chromium; these are the page globals it reads.
+declare const document: {
+  querySelector(selector: string): { __vue_app__: { config: { globalProperties: { $store: { state: Record<string, Record<string, unknown>> } } } } };
+};
+
+// The test host runs in Italian: texts are checked against that catalog.
+const catalog = JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', 'it.json'), 'utf8')) as unknown;
+const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
+
+let dir: string;
+let tokens: TestTokens;
+let keyring: KeyringSession;
+let sandbox: RunningSandbox;
+let host: ShellHost;
+let input: string;
+
+const page = () => host.page;
+const visible = (selector: string, timeout = 15_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const waitNext = (enabled: boolean, what: string) => poll(async () => (await page().locator('.stepper-next').isEnabled()) === enabled, 20_000, what);
+const runFiles = () =>
+  page().evaluate(
+    () =>
+      JSON.parse(JSON.stringify(document.querySelector('#app').__vue_app__.config.globalProperties.$store.state.addFilesState.files)) as {
+        customFile: { name: string; path: string };
+        placeholders?: { page: number; x: number; y: number; width: number; height: number }[];
+        responseCode?: number;
+      }[],
+  );
+
+async function typePin(pin: string): Promise<void> {
+  for (const [index, digit] of [...pin].entries()) await page().locator(`#input-password-confirmStep${index}`).fill(digit);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-road-'));
+  tokens = await makeTestTokens();
+  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
+  keyring = await startKeyringSession(join(dir, 'keyring'));
+  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
+  arrangeDemoUser(sandbox);
+  host = await startSignedInShell(sandbox);
+  input = await onePagePdf(join(dir, 'contract.pdf'));
+}, 90_000);
+afterAll(async () => {
+  await host?.close();
+  await sandbox?.close();
+  await keyring?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('signing a PDF from the dashboard with the demo card', { timeout: 90_000 }, () => {
+  it('adds the PDF by the file input', async () => {
+    await page().locator('.hub-card[data-card="sign"]').click();
+    await visible('.sign-wizard');
+    await page().locator('.drop-zone-input').first().setInputFiles(input);
+    await poll(async () => (await runFiles()).some((file) => file.customFile.name === 'contract.pdf'), 15_000, 'the PDF listed');
+    await waitNext(true, 'NEXT on the add-files step');
+    await page().locator('.stepper-next').click();
+  });
+
+  it('draws a visible box on page 1 by dragging, with PAdES chosen', async () => {
+    await visible('.signing-view .kit-page[data-page="1"] canvas', 30_000);
+    const typeList = page().locator('.signature-type-list');
+    await typeList.locator('.radio-entry', { hasText: text('signSteps.signatureSettings.padesChoice') }).click();
+    const layer = page().locator('.kit-page[data-page="1"] .sign-box-layer');
+    await layer.waitFor({ state: 'visible' });
+    const bounds = (await layer.boundingBox())!;
+    // The page is 595 units wide: the box goes from (100, 120) to (300, 220) in page units.
+    const scale = bounds.width / 595;
+    await page().mouse.move(bounds.x + 100 * scale, bounds.y + 120 * scale);
+    await page().mouse.down();
+    await page().mouse.move(bounds.x + 200 * scale, bounds.y + 170 * scale, { steps: 5 });
+    await page().mouse.move(bounds.x + 300 * scale, bounds.y + 220 * scale, { steps: 5 });
+    await page().mouse.up();
+    await poll(async () => (await runFiles())[0].placeholders?.length === 1, 10_000, 'the box stored');
+    const [box] = (await runFiles())[0].placeholders!;
+    expect(box.page).toBe(1);
+    for (const [value, expected] of [
+      [box.x, 100],
+      [box.y, 120],
+      [box.width, 200],
+      [box.height, 100],
+    ]) expect(Math.abs(value - expected)).toBeLessThan(2);
+    expect(await page().locator('.free-box-row').count()).toBe(1);
+    await host.screenshot('sign-settings-drawn-box');
+    await waitNext(true, 'NEXT on the settings step');
+    await page().locator('.stepper-next').click();
+  });
+
+  it('chooses the demo card without a time stamp', async () => {
+    await visible('.signature-device-step');
+    await page().locator('.signature-device-tabs .radio-entry', { hasText: text('signSteps.certificateSelection.localDeviceChoice') }).click();
+    await visible('.local-devices-panel');
+    const entry = () => page().locator('.local-device-list .drop-down-selected').first().innerText();
+    const serial = await poll(
+      async () =>
+        page().evaluate(
+          (label) =>
+            (
+              document.querySelector('#app').__vue_app__.config.globalProperties.$store.state.settingsState.smartcards as {
+                serialNumber: string;
+                deviceInfo: { name: string };
+              }[]
+            ).find((card) => card.deviceInfo.name === label)?.serialNumber,
+          SIGN_CARD_LABEL,
+        ),
+      20_000,
+      'the sign card reported',
+    );
+    if (!(await entry()).includes(`(${serial})`)) {
+      await page().locator('.local-device-list .drop-down-selected').click();
+      await page().locator('.drop-down-entry', { hasText: `(${serial})` }).click();
+    }
+    await page().locator('.timestamp-selection .radio-entry').nth(1).click();
+    await waitNext(true, 'NEXT with the card chosen');
+    await page().locator('.stepper-next').click();
+  });
+
+  it('refuses a wrong PIN with "PIN does not match" and signs with the right one, showing the progress', async () => {
+    await visible('.local-confirm');
+    await typePin('11111111');
+    await host.screenshot('sign-confirm-pin');
+    await waitNext(true, 'CONFIRM with eight digits');
+    await page().locator('.stepper-next').click();
+    await poll(async () => (await page().locator('.local-confirm').innerText()).includes(text('signSteps.confirm.localCertificatePasswordError')), 30_000, 'the refusal');
+    expect((await runFiles())[0].responseCode).toBeUndefined();
+    await typePin(TEST_USER_PIN);
+    expect(await page().locator('.local-confirm').innerText()).not.toContain(text('signSteps.confirm.localCertificatePasswordError'));
+    await waitNext(true, 'CONFIRM with the right PIN');
+    await page().locator('.stepper-next').click();
+    await visible('.progress-loader', 30_000);
+    await host.screenshot('sign-progress');
+    await visible('.success-step', 30_000);
+    // CLOSE comes when the profile is brought up to date.
+    await waitNext(true, 'CLOSE on the success step');
+    await poll(async () => (await page().locator('.page-loader:visible, .progress-loader:visible').count()) === 0, 15_000, 'the busy indicator gone');
+    await host.screenshot('sign-success');
+    const [signed] = await runFiles();
+    expect(signed.responseCode).toBe(0);
+    expect(signed.customFile.path).toBe(join(dir, 'contract_signed.pdf'));
+  });
+
+  it('wrote a PDF that pdfsig trusts with the box where it was drawn, and qpdf finds clean', async () => {
+    const output = join(dir, 'contract_signed.pdf');
+    const report = (await tool('pdfsig', ['-nssdir', `sql:${tokens.nssDir}`, output])).out;
+    expect(report).toContain('Signature is Valid.');
+    expect(report).toContain('Certificate is Trusted.');
+    expect((await tool('qpdf', ['--check', output])).status).toBe(0);
+    // The signature's widget stands where the box was drawn: x 100..300, y 120..220 from the top of an 842 high page.
+    const signedPdf = await PDFDocument.load(readFileSync(output));
+    const rects = signedPdf
+      .getForm()
+      .getFields()
+      .filter((field) => field instanceof PDFSignature)
+      .flatMap((field) => field.acroField.getWidgets().map((widget) => widget.getRectangle()));
+    expect(rects).toHaveLength(1);
+    const [{ x, y, width, height }] = rects;
+    for (const [value, expected] of [
+      [x, 100],
+      [y + height, 842 - 120],
+      [width, 200],
+      [height, 100],
+    ]) expect(Math.abs(value - expected), JSON.stringify(rects[0])).toBeLessThan(2);
+  });
+});
