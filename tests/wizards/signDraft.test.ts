@@ -112,6 +112,9 @@ describe('a signing run saved as a draft and resumed', { timeout: 120_000 }, () 
       document.querySelector('#app').__vue_app__.config.globalProperties.$store.commit('addFilesState/patchFile', { fileId: 'doc-1', changes: { placeholders: [box] } });
     }, BOX);
     await next().click();
+    // The binder has no box: it is signed invisibly once that is confirmed.
+    await visible('.invisible-signature-modal');
+    await page().locator('.invisible-signature-modal .modal-confirm').click();
     await visible('.signature-device-step').catch(async (error) => {
       await host.screenshot('sign-draft-failure');
       throw error;
@@ -165,6 +168,8 @@ describe('a signing run saved as a draft and resumed', { timeout: 120_000 }, () 
     await next().click();
     await waitNext(true, 'NEXT on the resumed settings step');
     await next().click();
+    await visible('.invisible-signature-modal');
+    await page().locator('.invisible-signature-modal .modal-confirm').click();
     await visible('.local-devices-panel');
     await poll(async () => !!(await storeState()).signStepsState.certificate?.lib, 20_000, 'the live card taken again');
     expect((await storeState()).signStepsState.certificate?.device).toBe(chosen);
