@@ -3,23 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFSignature } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
+import { makeTestTokens, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import type { RunningSandbox } from '../../sandbox/server';
 import { startTestSandbox } from '../../sandbox/testClient';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
-import { poll, REPO_ROOT } from '../helpers/startHost';
+import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
 import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
 import { onePagePdf, tool } from '../signsdk/helpers';
-
-// Page-side code below runs in Chromium; these are the page globals it reads.
-declare const document: {
-  querySelector(selector: string): { __vue_app__: { config: { globalProperties: { $store: { state: Record<string, Record<string, unknown>> } } } } };
-};
-
-// The test host runs in Italian: texts are checked against that catalog.
-const catalog = JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', 'it.json'), 'utf8')) as unknown;
-const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
+import { signWizardDriver, text } from './signWizardDriver';
 
 let dir: string;
 let tokens: TestTokens;
@@ -29,21 +21,7 @@ let host: ShellHost;
 let input: string;
 
 const page = () => host.page;
-const visible = (selector: string, timeout = 15_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
-const waitNext = (enabled: boolean, what: string) => poll(async () => (await page().locator('.stepper-next').isEnabled()) === enabled, 20_000, what);
-const runFiles = () =>
-  page().evaluate(
-    () =>
-      JSON.parse(JSON.stringify(document.querySelector('#app').__vue_app__.config.globalProperties.$store.state.addFilesState.files)) as {
-        customFile: { name: string; path: string };
-        placeholders?: { page: number; x: number; y: number; width: number; height: number }[];
-        responseCode?: number;
-      }[],
-  );
-
-async function typePin(pin: string): Promise<void> {
-  for (const [index, digit] of [...pin].entries()) await page().locator(`#input-password-confirmStep${index}`).fill(digit);
-}
+const { visible, waitNext, runFiles, typePin, chooseDemoCard } = signWizardDriver(page);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-road-'));
@@ -103,32 +81,7 @@ describe('signing a PDF from the dashboard with the demo card', { timeout: 90_00
   });
 
   it('chooses the demo card without a time stamp', async () => {
-    await visible('.signature-device-step');
-    await page().locator('.signature-device-tabs .radio-entry', { hasText: text('signSteps.certificateSelection.localDeviceChoice') }).click();
-    await visible('.local-devices-panel');
-    const entry = () => page().locator('.local-device-list .drop-down-selected').first().innerText();
-    const serial = await poll(
-      async () =>
-        page().evaluate(
-          (label) =>
-            (
-              document.querySelector('#app').__vue_app__.config.globalProperties.$store.state.settingsState.smartcards as {
-                serialNumber: string;
-                deviceInfo: { name: string };
-              }[]
-            ).find((card) => card.deviceInfo.name === label)?.serialNumber,
-          SIGN_CARD_LABEL,
-        ),
-      20_000,
-      'the sign card reported',
-    );
-    if (!(await entry()).includes(`(${serial})`)) {
-      await page().locator('.local-device-list .drop-down-selected').click();
-      await page().locator('.drop-down-entry', { hasText: `(${serial})` }).click();
-    }
-    await page().locator('.timestamp-selection .radio-entry').nth(1).click();
-    await waitNext(true, 'NEXT with the card chosen');
-    await page().locator('.stepper-next').click();
+    await chooseDemoCard();
   });
 
   it('refuses a wrong PIN with "PIN does not match" and signs with the right one, showing the progress', async () => {
