@@ -200,7 +200,8 @@ describe('RemoteConfirm', () => {
     backend.checkCredentials.mockResolvedValue(ok);
     await (await typePin(wrapper))();
     const modal = wrapper.findComponent(OtpModal);
-    expect(modal.exists()).toBe(true);
+    // The dialog is told the chosen device and that the code has six digits.
+    expect(modal.props()).toMatchObject({ OTPDevice: generator, OTPLength: 6 });
     backend.sign.mockResolvedValueOnce([answer(ResultCode.ERROR_OTP)]);
     modal.vm.$emit('otp-submit', '000000');
     await flushPromises();
