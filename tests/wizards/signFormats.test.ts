@@ -1,42 +1,26 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestTokens, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
-import type { RunningSandbox } from '../../sandbox/server';
-import { startTestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
-import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
 import { onePagePdf, tool } from '../signsdk/helpers';
+import { startSignWorld, type SignWorld } from './signWorld';
 import { signWizardDriver, text, type RunFile } from './signWizardDriver';
 
 let dir: string;
 let tokens: TestTokens;
-let keyring: KeyringSession;
-let sandbox: RunningSandbox;
 let host: ShellHost;
 
 const page = () => host.page;
 const { visible, waitNext, runFiles, typePin, chooseDemoCard } = signWizardDriver(page);
 
+let world: SignWorld | undefined;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-formats-'));
-  tokens = await makeTestTokens();
-  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
-  host = await startSignedInShell(sandbox);
+  world = await startSignWorld('tessivar-sign-formats-');
+  ({ dir, tokens, host } = world);
 }, 90_000);
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 /** Takes the whole wizard from the dashboard with one PIN entry; answers the run's files and the time from CONFIRM to success. */
 async function signThroughWizard(inputs: string[], format?: string): Promise<{ files: RunFile[]; signingMs: number }> {

@@ -1,45 +1,29 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, PDFSignature } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestTokens, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
-import type { RunningSandbox } from '../../sandbox/server';
-import { startTestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
-import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
 import { onePagePdf, tool } from '../signsdk/helpers';
+import { startSignWorld, type SignWorld } from './signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
 let dir: string;
 let tokens: TestTokens;
-let keyring: KeyringSession;
-let sandbox: RunningSandbox;
 let host: ShellHost;
 let input: string;
 
 const page = () => host.page;
 const { visible, waitNext, runFiles, typePin, chooseDemoCard } = signWizardDriver(page);
 
+let world: SignWorld | undefined;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-road-'));
-  tokens = await makeTestTokens();
-  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
-  host = await startSignedInShell(sandbox);
+  world = await startSignWorld('tessivar-sign-road-');
+  ({ dir, tokens, host } = world);
   input = await onePagePdf(join(dir, 'contract.pdf'));
 }, 90_000);
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 describe('signing a PDF from the dashboard with the demo card', { timeout: 90_000 }, () => {
   it('adds the PDF by the file input', async () => {

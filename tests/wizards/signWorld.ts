@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestTokens, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
+import type { RunningSandbox } from '../../sandbox/server';
+import { startTestSandbox } from '../../sandbox/testClient';
+import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import type { ShellHost } from '../shell/shellHost';
+import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
+
+/** What a signing-wizard test runs against: test cards, a private keyring, the sandbox and the signed-in application. */
+export interface SignWorld {
+  dir: string;
+  tokens: TestTokens;
+  keyring: KeyringSession;
+  sandbox: RunningSandbox;
+  host: ShellHost;
+  close(): Promise<void>;
+}
+
+export async function startSignWorld(prefix: string): Promise<SignWorld> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const tokens = await makeTestTokens();
+  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
+  const keyring = await startKeyringSession(join(dir, 'keyring'));
+  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+  const sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
+  arrangeDemoUser(sandbox);
+  const host = await startSignedInShell(sandbox);
+  return {
+    dir,
+    tokens,
+    keyring,
+    sandbox,
+    host,
+    async close() {
+      await host.close();
+      await sandbox.close();
+      await keyring.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
