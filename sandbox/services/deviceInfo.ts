@@ -1,17 +1,7 @@
 import type * as pkijs from 'pkijs';
 import type { SandboxPki } from '../pki/sandboxPki';
+import type { RemoteSignatureDevice } from '../../src/common/certificateRecords';
 import type { RemoteDevice } from '../stores/remoteDevices';
-
-/** A remote signature device as the look-ups answer it; the names and dates come from its certificate. */
-export interface RemoteSignatureDevice {
-  id: string;
-  type: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  qualifier: string;
-  country: string;
-}
 
 export function nameField(name: pkijs.RelativeDistinguishedNames, oid: string): string {
   const found = name.typesAndValues.find((entry) => entry.type === oid);
@@ -25,6 +15,7 @@ export const deviceSubject = (device: RemoteDevice) => ({
   ...(device.organization ? { organization: device.organization } : {}),
 });
 
+/** A device as the look-ups answer it; the names and dates come from its certificate. */
 export async function describeDevice(pki: SandboxPki, device: RemoteDevice): Promise<RemoteSignatureDevice> {
   const { cert } = await pki.device(device.id, deviceSubject(device));
   return {

@@ -1,11 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LISTENER_CHANNEL, listenerEventChannel } from '../../src/common/channels';
 import { EntryPoint } from '../../src/common/entryPoints';
 import { ListenerAction, ListenerId } from '../../src/common/listeners';
 import { RendererAction } from '../../src/common/rendererActions';
 import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
+import { startHtmlServer, type LoopbackServer } from '../helpers/loopbackServer';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
 import { closedPort } from '../shell/shellHost';
 
@@ -18,20 +17,19 @@ declare const document: {
 };
 
 let host: StartedHost;
-let otherOrigin: Server;
+let otherOrigin: LoopbackServer;
 let otherUrl = '';
 
 beforeAll(async () => {
-  otherOrigin = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>other</p>'));
-  await new Promise<void>((r) => otherOrigin.listen(0, '127.0.0.1', r));
-  otherUrl = `http://127.0.0.1:${(otherOrigin.address() as AddressInfo).port}/frame.html`;
+  otherOrigin = await startHtmlServer('<p>other</p>');
+  otherUrl = `${otherOrigin.origin}/frame.html`;
   // No web backend answers: a demo sandbox running on the build's address would tell the page of its test CA.
   host = await startHost({ env: { [runtimeSettingVariable('BACKEND_URL')]: `http://127.0.0.1:${await closedPort()}` } });
 }, 60_000);
 
 afterAll(async () => {
   await host?.close();
-  await new Promise((r) => otherOrigin?.close(r));
+  await otherOrigin?.close();
 });
 
 /** Records in the page what arrives on renderer-action channels. */

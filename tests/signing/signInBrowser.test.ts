@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumWindow } from '../../platform/desktop/chromium/chromiumWindow';
@@ -13,6 +11,7 @@ import { LISTENER_CHANNEL, REQUEST_CHANNEL } from '../../src/common/channels';
 import { EntryPoint } from '../../src/common/entryPoints';
 import { ListenerAction, ListenerId } from '../../src/common/listeners';
 import { ResultCode } from '../../src/common/resultCodes';
+import { startHtmlServer, type LoopbackServer } from '../helpers/loopbackServer';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
 import type { SignOptions } from '../../src/common/signRecords';
 import { onePagePdf, tool } from '../signsdk/helpers';
@@ -30,21 +29,20 @@ declare const window: Record<string, unknown> & { open(url: string): Record<stri
 let tokens: TestTokens;
 let host: StartedHost;
 let dir: string;
-let foreign: Server;
+let foreign: LoopbackServer;
 let foreignUrl = '';
 beforeAll(async () => {
   tokens = await makeTestTokens();
   // The host in this process reads its engine settings from the environment.
   process.env.TESSIVAR_PKCS11_LIBRARIES = tokens.softhsmLibrary;
   dir = await mkdtemp(join(tmpdir(), 'sign-browser-'));
-  foreign = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>not the application</p>'));
-  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
-  foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+  foreign = await startHtmlServer('<!doctype html><p>not the application</p>');
+  foreignUrl = `${foreign.origin}/`;
   host = await startHost();
 }, 60_000);
 afterAll(async () => {
   await host?.close();
-  await new Promise((r) => foreign?.close(r));
+  await foreign?.close();
   await rm(dir, { recursive: true, force: true });
 });
 

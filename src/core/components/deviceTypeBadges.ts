@@ -1,6 +1,5 @@
+import type { RemoteDeviceType } from '../../common/certificateRecords';
 import type { BadgeRecord } from './Badge.vue';
-
-export type RemoteDeviceType = 'automatic' | 'subscription' | 'seal';
 
 /** The badge of each remote signature device type; the label is translated by the caller. */
 export const deviceTypeBadges: Readonly<Record<RemoteDeviceType, Omit<BadgeRecord, 'label'>>> = {
