@@ -18,7 +18,11 @@ export class AnnotationLayer {
   private readonly hidden = new Set<string>();
   private readonly listeners = new Set<(change: FieldChange) => void>();
 
-  constructor(private readonly redraw: () => void) {}
+  constructor(
+    private readonly redraw: () => void,
+    /** Shows changed flags on what is drawn already. */
+    private readonly flagsChanged: () => void = () => {},
+  ) {}
 
   reset(): void {
     this.flags.clear();
@@ -39,6 +43,7 @@ export class AnnotationLayer {
     if (on) set.add(flag);
     else set.delete(flag);
     this.flags.set(name, set);
+    this.flagsChanged();
   }
 
   hasFieldFlag(name: string, flag: WidgetFlag): boolean {

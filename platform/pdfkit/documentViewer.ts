@@ -2,6 +2,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { AnnotationLayer } from './annotationLayer';
 import type { KitAnnotation } from './annotations';
+import { drawFormInputs, refreshFormInputs } from './formInputLayer';
 import { readAnnotations, readFormFields, type FieldValue, type KitField } from './formModel';
 import { loadPdfJs } from './pdfJs';
 import { hotkeyOf, ViewerElement, ViewerFeature, type ViewerUi } from './viewerUi';
@@ -48,7 +49,10 @@ export class DocumentViewer {
   };
 
   /** Field flags, hidden fields and the field-change event; none of them changes the document's bytes. */
-  readonly annotationLayer = new AnnotationLayer(() => void this.redraw());
+  readonly annotationLayer = new AnnotationLayer(
+    () => void this.redraw(),
+    () => this.refreshFormInputs(),
+  );
 
   readonly fieldManager: FieldManager = {
     getFields: () =>
@@ -136,18 +140,39 @@ export class DocumentViewer {
     this.placed.push(annotation);
   }
 
-  /** Sets the value of the field of that name; false when the document has no such field taking values, or the view or the field was made read-only. */
+  /**
+   * Sets the value of the field of that name; false when the document has no
+   * such field taking values or the field was made read-only in the viewer.
+   * A read-only view still takes form values: screens that show a form as it
+   * stands make its fields read-only.
+   */
   setFieldValue(name: string, value: unknown): boolean {
-    if (this.readOnly || this.annotationLayer.isReadOnly()) return false;
-    const field = this.fieldManager.getFields().find((f) => f.name === name);
+    const field = this.fieldManager.getField(name);
     // The document's own read-only flag binds the user, not a form filled by the program; one set in the viewer binds both.
-    if (!field || field.kind === 'signature' || field.kind === 'button' || this.annotationLayer.hasFieldFlag(name, WidgetFlags.READ_ONLY)) return false;
+    if (!field || !takesValues(field) || this.annotationLayer.hasFieldFlag(name, WidgetFlags.READ_ONLY)) return false;
     this.values.set(name, normaliseValue(field.kind, value));
+    this.refreshFormInputs();
     this.annotationLayer.fieldChanged({ name, value: this.values.get(name)! });
     return true;
   }
 
-  /** A read-only view takes no edits: values, placed annotations and rotation stay as they are. */
+  /** Whether the user may type into the field: one taking values that neither the document nor the viewer made read-only. */
+  private isUserEditable(field: KitField): boolean {
+    return takesValues(field) && !field.flags.get(WidgetFlags.READ_ONLY);
+  }
+
+  /** A value typed by the user: refused for a field that is read-only to the user. */
+  private userInput(name: string, value: FieldValue): void {
+    const field = this.fieldManager.getField(name);
+    if (field && this.isUserEditable(field)) this.setFieldValue(name, value);
+    else this.refreshFormInputs();
+  }
+
+  private refreshFormInputs(): void {
+    refreshFormInputs(this.pages, (name) => this.fieldManager.getField(name), (field) => this.isUserEditable(field));
+  }
+
+  /** A read-only view takes no annotation edits: placed annotations and rotation stay as they are. */
   setReadOnly(on: boolean): void {
     this.readOnly = on;
   }
@@ -268,6 +293,14 @@ export class DocumentViewer {
     holder.style.cssText = `position:relative;width:${canvas.width}px;height:${canvas.height}px;margin:0 auto 8px`;
     holder.replaceChildren(canvas);
     await page.render({ canvas, viewport, annotationMode: pdfjs.AnnotationMode.ENABLE_STORAGE }).promise;
+    drawFormInputs(holder, {
+      fields: this.fieldManager.getFields(),
+      pageNumber: number,
+      geometry: viewport,
+      isEditable: (field) => this.isUserEditable(field),
+      isHidden: (name) => this.annotationLayer.isFieldHidden(name),
+      onInput: (name, value) => this.userInput(name, value),
+    });
     if (this.ui.isFeatureEnabled(ViewerFeature.TEXT_SELECTION)) {
       const layer = document.createElement('div');
       layer.className = 'kit-text-layer';
@@ -335,6 +368,8 @@ export class DocumentViewer {
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 }
+
+const takesValues = (field: KitField): boolean => field.kind !== 'signature' && field.kind !== 'button';
 
 function normaliseValue(kind: KitField['kind'], value: unknown): FieldValue {
   if (kind === 'checkbox') return value === true || (typeof value === 'string' && value !== '' && value !== 'Off') ? 'Yes' : 'Off';

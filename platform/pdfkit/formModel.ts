@@ -32,6 +32,8 @@ export interface KitWidget {
   isSignedDigitally?(): Promise<boolean>;
   /** Signature widgets only: the signature a viewer placed into the field, if any. */
   getAssociatedSignatureAnnotation?(): KitAnnotation | undefined;
+  /** Radio buttons only: the value the field takes when this button is chosen. */
+  readonly onValue?: string;
 }
 
 export interface KitField {
@@ -40,6 +42,10 @@ export interface KitField {
   readonly value: FieldValue;
   readonly flags: FieldFlags;
   readonly widgets: readonly KitWidget[];
+  /** Drop-down, list and radio fields: the values to choose from. */
+  readonly options?: readonly string[];
+  /** Text fields only: whether the text may run over several lines. */
+  readonly multiline?: boolean;
 }
 
 const HIDDEN = 1 << 1;
@@ -60,6 +66,11 @@ function valueOf(field: PDFField): FieldValue {
   if (field instanceof PDFRadioGroup) return field.getSelected() ?? 'Off';
   if (field instanceof PDFDropdown || field instanceof PDFOptionList) return field.getSelected();
   return null;
+}
+
+function optionsOf(field: PDFField): string[] | undefined {
+  if (field instanceof PDFDropdown || field instanceof PDFOptionList || field instanceof PDFRadioGroup) return field.getOptions();
+  return undefined;
 }
 
 function flagsOf(field: PDFField): FieldFlags {
@@ -87,12 +98,19 @@ export function readFormFields(pdf: PDFDocument, placed: () => readonly KitAnnot
     const name = field.getName();
     const refs = widgetRefs(field);
     const signed = kind === 'signature' && !!field.acroField.dict.get(PDFName.of('V'));
-    const widgets = field.acroField.getWidgets().map((widget): KitWidget => {
+    const options = optionsOf(field);
+    const all = field.acroField.getWidgets();
+    const widgets = all.map((widget, index): KitWidget => {
       const rect = widget.getRectangle();
       const ref = refs.get(widget);
       const pageRef = widget.P();
       const pageNumber = (pageRef && pageOf.get(pageRef.tag)) ?? (ref && pageOfWidget.get(ref.tag)) ?? 0;
       const base = { pageNumber, x: rect.x, y: rect.y, width: rect.width, height: rect.height, hidden: (widget.getFlags() & HIDDEN) !== 0 };
+      if (kind === 'radio') {
+        // The options follow the buttons one to one unless buttons share a value.
+        const onValue = options && options.length === all.length ? options[index] : widget.getOnValue()?.decodeText();
+        return { ...base, onValue };
+      }
       if (kind !== 'signature') return base;
       return {
         ...base,
@@ -100,7 +118,8 @@ export function readFormFields(pdf: PDFDocument, placed: () => readonly KitAnnot
         getAssociatedSignatureAnnotation: () => placed().find((annotation) => annotation.signatureFieldName === name),
       };
     });
-    return { name, kind, value: valueOf(field), flags: flagsOf(field), widgets };
+    const multiline = field instanceof PDFTextField ? field.isMultiline() : undefined;
+    return { name, kind, value: valueOf(field), flags: flagsOf(field), widgets, ...(options ? { options } : {}), ...(multiline ? { multiline } : {}) };
   });
 }
 

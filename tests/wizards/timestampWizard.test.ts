@@ -140,4 +140,37 @@ describe('the time-stamping wizard in the signed-in application', { timeout: 120
     const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
     expect(kit.sandbox.ctx.users.profile(user.id).timestampAccount?.fields).toMatchObject({ userName: TS_USER });
   });
+
+  it('stamps a PDF form with what the user typed into it; the document on disk stays as it was', async () => {
+    const form = await PDFDocument.create();
+    const formPage = form.addPage([420, 560]);
+    form.getForm().createTextField('reference').addToPage(formPage, { x: 40, y: 460, width: 200, height: 24 });
+    const path = join(disk, 'request.pdf');
+    writeFileSync(path, await form.save());
+
+    await page().evaluate(() => void (location.hash = '#/timestamp'));
+    await visible('.timestamp-wizard .drop-zone');
+    await addFiles([path]);
+    await nextEnabled(true);
+    await next().click();
+    const field = page().locator('[data-kit-field="reference"]');
+    await field.waitFor({ state: 'visible', timeout: 30_000 });
+    await field.fill('REF-2026-042');
+    await next().click();
+    // The account is in the profile since the first run.
+    await visible('.timestamp-login-step .timestamp-manager');
+    await nextEnabled(true);
+    await next().click();
+    await visible('.timestamp-confirm-step .output-manager');
+    await next().click();
+    await visible('.timestamp-success-step', 60_000);
+    expect(await page().locator('.timestamp-success-step').getAttribute('data-outcome')).toBe('success');
+
+    const data = readTimestampedData(readFileSync(join(disk, 'request.pdf.tsd')));
+    const stamped = await PDFDocument.load(data!.content!);
+    expect(stamped.getForm().getTextField('reference').getText()).toBe('REF-2026-042');
+    expect((await PDFDocument.load(readFileSync(path))).getForm().getTextField('reference').getText()).toBeUndefined();
+    await next().click();
+    await visible('.main-layout[data-page="Dashboard"]');
+  });
 });

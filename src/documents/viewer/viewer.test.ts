@@ -1,7 +1,7 @@
 import { PDFDocument, PDFString } from '@cantoo/pdf-lib';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKitInstance, WidgetFlags, type KitInstance } from '../../../platform/pdfkit';
+import { createAnnotation, createKitInstance, WidgetFlags, type KitInstance } from '../../../platform/pdfkit';
 import { appStore } from '../../core/store';
 import MinimalDocumentViewer from './MinimalDocumentViewer.vue';
 import { readOnlyViewerPlugin, type ViewerPlugin } from './viewerPlugin';
@@ -98,7 +98,9 @@ describe('MinimalDocumentViewer', () => {
     expect(order).toEqual(['slow init', 'next init', 'slow start', 'slow end', 'next']);
     const instance = wrapper.emitted('documentViewerInstanceCreated')![0][0] as KitInstance;
     expect(instance.documentViewer.isReadOnly()).toBe(true);
-    expect(instance.documentViewer.setFieldValue('name', 'changed')).toBe(false);
+    // Nothing can be placed on the document; its form fields are the plug-ins' to lock.
+    instance.documentViewer.addAnnotation(createAnnotation({ id: 'box', subject: 'Rectangle', pageNumber: 1, rect: { x: 0, y: 0, width: 10, height: 10 } }));
+    expect(instance.documentViewer.getAnnotationsList().map((annotation) => annotation.id)).not.toContain('box');
     await flushPromises();
   });
 });
