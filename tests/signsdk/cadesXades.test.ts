@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import * as pkijs from 'pkijs';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
@@ -121,7 +122,13 @@ describe('CAdES and XAdES on the card, judged by openssl and xmlsec1; time stamp
     expect(verified.out).toContain('OK');
     expect(verified.status).toBe(0);
     const xml = await readFile(output, 'utf8');
-    expect(xml).toContain('SigningCertificateV2');
+    // The signing certificate is named by the digest of its DER, and the key info carries it and its chain.
+    const der = (pem: string) => Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ''), 'base64');
+    const signerCert = der(await readFile(bench.tokens.signerCertPath, 'utf8'));
+    const v2 = /SigningCertificateV2>[\s\S]*?DigestValue>([^<]+)</.exec(xml)![1];
+    expect(Buffer.from(v2, 'base64')).toEqual(createHash('sha256').update(signerCert).digest());
+    const keyInfo = [...xml.matchAll(/X509Certificate>([^<]+)</g)].map((match) => match[1]);
+    expect(keyInfo).toEqual([signerCert.toString('base64'), der(await readFile(bench.tokens.caCertPath, 'utf8')).toString('base64')]);
     if (timestamped) {
       // Judged against libxml2's canonical form of the signature value, not the engine's own digest.
       const token = Buffer.from(/EncapsulatedTimeStamp[^>]*>([^<]+)</.exec(xml)![1], 'base64');

@@ -16,6 +16,7 @@ const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
 const C14N = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
 const EXC_C14N = 'http://www.w3.org/2001/10/xml-exc-c14n#';
 const SIGNED_PROPERTIES_TYPE = 'http://uri.etsi.org/01903#SignedProperties';
+const SHA256_URI = 'http://www.w3.org/2001/04/xmlenc#sha256';
 
 /** Stands for a key that stays on its storage: the signing library only hands it back to `sign`. */
 const STORAGE_KEY = Symbol('storage key');
@@ -59,6 +60,30 @@ xadesjs.setNodeDependencies({
 });
 
 /**
+ * Certificates read once per engine: every signature of a batch names the
+ * same signer and chain, and reading a certificate is most of a small
+ * document's signing time. A certificate object is only read from.
+ */
+const parsedCertificates = new Map<string, xmldsigjs.X509Certificate>();
+const MAX_PARSED_CERTIFICATES = 64;
+
+function parsedCertificate(base64: string): xmldsigjs.X509Certificate {
+  let cert = parsedCertificates.get(base64);
+  if (!cert) {
+    if (parsedCertificates.size >= MAX_PARSED_CERTIFICATES) parsedCertificates.clear();
+    cert = new xmldsigjs.X509Certificate(Buffer.from(base64, 'base64'));
+    parsedCertificates.set(base64, cert);
+  }
+  return cert;
+}
+
+/** What the signer adds to the library's options: the key-info certificates and the signing certificate, as base64 DER. */
+interface CertificateOptions {
+  x509: string[];
+  signingCertificateV2: string;
+}
+
+/**
  * The signature's own canonical forms (SignedInfo, SignedProperties) use
  * exclusive canonicalisation: they then do not depend on the namespaces the
  * document declares around the signature, which the library cannot see
@@ -75,14 +100,29 @@ class ContextFreeSignedXml extends xadesjs.SignedXml {
     return xmldsigjs.CryptoConfig.CreateHashAlgorithm(reference.DigestMethod.Algorithm).Digest(canonical);
   }
 
+  constructor(private readonly certificates: CertificateOptions) {
+    super();
+  }
+
   override async ApplySignOptions(...args: Parameters<xadesjs.SignedXml['ApplySignOptions']>): Promise<void> {
     await super.ApplySignOptions(...args);
+    this.applyCertificates(args[0]);
     this.XmlSignature.SignedInfo.CanonicalizationMethod.Algorithm = EXC_C14N;
     for (const reference of this.XmlSignature.SignedInfo.References.GetIterator()) {
       if (reference.Type !== SIGNED_PROPERTIES_TYPE) continue;
       reference.Transforms = new xmldsigjs.Transforms();
       reference.Transforms.Add(this.ResolveTransform('exc-c14n'));
     }
+  }
+
+  /** The key info's certificates and the signing certificate's digest, from certificates read once. */
+  private applyCertificates(signature: xmldsigjs.Signature): void {
+    signature.KeyInfo ??= new xmldsigjs.KeyInfo();
+    for (const base64 of this.certificates.x509) signature.KeyInfo.Add(new xmldsigjs.KeyInfoX509Data(parsedCertificate(base64)));
+    const signing = new xadesjs.xml.CertV2();
+    signing.CertDigest.DigestMethod.Algorithm = SHA256_URI;
+    signing.CertDigest.DigestValue = new Uint8Array(createHash('sha256').update(Buffer.from(this.certificates.signingCertificateV2, 'base64')).digest());
+    this.SignedProperties.SignedSignatureProperties.SigningCertificateV2.Add(signing);
   }
 }
 
@@ -114,11 +154,12 @@ export class XAdESSigner {
       algorithm: rsa ? { name: 'RSASSA-PKCS1-v1_5', hash: { name: 'SHA-256' } } : { name: 'ECDSA', namedCurve: 'P-256' },
       [STORAGE_KEY]: identity,
     } as unknown as StorageKey;
-    const signedXml = new ContextFreeSignedXml();
-    const signature = await signedXml.Sign(algorithm, key as unknown as SignArguments[1], doc as unknown as SignArguments[2], {
-      references: [{ uri: '', hash: 'SHA-256', transforms: ['enveloped', 'c14n'] }],
+    const signedXml = new ContextFreeSignedXml({
       x509: [identity.certificate.base64(), ...identity.chain.map((entry) => entry.base64())],
       signingCertificateV2: identity.certificate.base64(),
+    });
+    const signature = await signedXml.Sign(algorithm, key as unknown as SignArguments[1], doc as unknown as SignArguments[2], {
+      references: [{ uri: '', hash: 'SHA-256', transforms: ['enveloped', 'c14n'] }],
       signingTime: { value: new Date() },
     });
     const element = signature.GetXml() as unknown as XmlElement | null;
