@@ -61,6 +61,8 @@ export async function launchDesktopHost(options: {
   const context = await startHost({
     desktop,
     env: appEnv,
+    // The engine's settings come from the environment this host was given, also when a test starts it in its own process.
+    processEnv: env,
     version: APP_VERSION,
     args,
     log,

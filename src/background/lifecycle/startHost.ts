@@ -38,7 +38,9 @@ export interface StartHostOptions {
   exit: () => void;
   releaseChannel?: () => string;
   middlewareVersion?: () => Promise<string | undefined>;
-  /** The signing engine and the smartcard monitor; by default made from the process environment. */
+  /** The environment the host was started with (engine and updater settings); the process's unless given. */
+  processEnv?: NodeJS.ProcessEnv;
+  /** The signing engine and the smartcard monitor; by default made from the host's environment. */
   devices?: HostDevices;
   entryPoints?: EntryPointTable;
   listeners?: ListenerTable;
@@ -99,7 +101,7 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
     settings: options.settings,
     host,
     isPortable: options.isPortable,
-    processEnv: process.env,
+    processEnv: options.processEnv ?? process.env,
   });
   const renderer = createRendererActions({
     ipcMain: desktop.ipcMain,
@@ -182,7 +184,7 @@ async function handlerTables(options: StartHostOptions, context: HostContext): P
   const [, entryPoints, listeners] = await Promise.all([
     options.devices ??
       import('../devices/hostDevices').then(({ createHostDevices }) =>
-        Object.assign(context, createHostDevices(process.env, context.env.BACKEND_URL, context.log)),
+        Object.assign(context, createHostDevices(options.processEnv ?? process.env, context.env.BACKEND_URL, context.log)),
       ),
     options.entryPoints ?? import('../dispatcher/entryPointTable').then((table) => table.ENTRY_POINT_HANDLERS),
     options.listeners ?? import('../dispatcher/listenerTable').then((table) => table.LISTENER_HANDLERS),
