@@ -13,6 +13,7 @@ import OtpModal from './OtpModal.vue';
 import RemoteConfirm from './RemoteConfirm.vue';
 import { defaultOtpDevice, offeredOtpDevices, otpChoices } from './otpMethods';
 import { resetSmsCountdowns } from './smsCountdown';
+import type { FileSignStatus } from '../../../common/signRecords';
 
 const backend = vi.hoisted(() => ({
   sign: vi.fn(),
@@ -212,5 +213,75 @@ describe('RemoteConfirm', () => {
     expect(backend.sign.mock.calls[1][0]).toMatchObject({ pin: '4321', otp: '123456', idOtp: 9 });
     expect(wrapper.findComponent(OtpModal).exists()).toBe(false);
     expect(wrapper.emitted('next')).toHaveLength(1);
+  });
+});
+
+describe('the files of a run that ended', () => {
+  const UNREACHABLE = 240;
+  const twoFiles = () =>
+    useSignStepsState().setSignableFiles(
+      ['a', 'b'].map((id) => ({ id, customFile: { id, name: `${id}.pdf`, path: `/d/${id}.pdf`, provider: 'desktop' }, signatureType: 'PAdES' as const })),
+    );
+  /** The host's per-file progress, sent while the request runs, then its answers. */
+  const hostRun = (events: FileSignStatus[], answers: ReturnType<typeof answer>[]) =>
+    backend.sign.mockImplementationOnce(async () => {
+      const [[listener]] = backend.addFilesSignStatusListener.mock.calls.slice(-1) as [[(event: FileSignStatus) => void]];
+      for (const event of events) listener(event);
+      await flushPromises();
+      return answers;
+    });
+  const signed = (id: string): FileSignStatus => ({ responseId: id, responseCode: ResultCode.OK, fileOut: `/d/${id}_signed.pdf` });
+
+  // How the run went at the host, and the code each file ends with.
+  const runs: [string, FileSignStatus[], ReturnType<typeof answer>[], number[]][] = [
+    ['refused before its first file (the service unreachable)', [], [answer(UNREACHABLE)], [UNREACHABLE, UNREACHABLE]],
+    ['answered without any per-file result', [], [answer(0), answer(0)], [ResultCode.ERROR_GENERIC, ResultCode.ERROR_GENERIC]],
+    ['with a result for one file only', [signed('a')], [answer(0), answer(0)], [ResultCode.OK, ResultCode.ERROR_GENERIC]],
+    ['with one file failed by the host', [{ responseId: 'a', responseCode: ResultCode.ERROR_SIGN_GENERIC }, signed('b')], [answer(21), answer(0)], [21, ResultCode.OK]],
+    ['with every file too large', [], [answer(ResultCode.ERROR_FILE_TOO_LARGE)], [ResultCode.ERROR_FILE_TOO_LARGE, ResultCode.ERROR_FILE_TOO_LARGE]],
+  ];
+
+  it.each(runs)('at a card, %s', async (_name, events, answers, codes) => {
+    twoFiles();
+    useSignStepsState().setCertificate({ lib: '/lib.so', device: 'card', deviceInfo: { subjectCommonName: 'Ada', issuerCommonName: 'CA' } });
+    const wrapper = mount(LocalConfirm, { attachTo: document.body });
+    wrapper.findComponent(PinInput).vm.$emit('pin', { value: '12345678', status: 'valid' });
+    await flushPromises();
+    hostRun(events, answers);
+    await (wrapper.emitted('completed')!.at(-1) as [StepPayload])[0].callback!();
+    expect(useSignStepsState().signableFiles.value.map((file) => file.responseCode)).toEqual(codes);
+    expect(wrapper.emitted('next')).toHaveLength(1);
+  });
+
+  it.each(runs)('at a subscription device, %s', async (_name, events, answers, codes) => {
+    twoFiles();
+    useSignStepsState().setCertificate({ username: 'ada', device: 'dev1', type: 'subscription', subjectCommonName: 'Ada', issuerCommonName: 'CA', validTo: 0, qualifier: '', country: '' });
+    backend.retrieveOtpDevices.mockResolvedValue({ ...ok, data: [sms] });
+    backend.checkCredentials.mockResolvedValue(ok);
+    const wrapper = mount(RemoteConfirm, { attachTo: document.body });
+    await flushPromises();
+    wrapper.findComponent(PasswordInput).vm.$emit('password', { value: '4321', status: 'valid' });
+    await flushPromises();
+    await (wrapper.emitted('completed')!.at(-1) as [StepPayload])[0].callback!();
+    hostRun(events, answers);
+    wrapper.findComponent(OtpModal).vm.$emit('otp-submit', '123456');
+    await vi.waitFor(() => expect(wrapper.emitted('next')).toHaveLength(1));
+    expect(useSignStepsState().signableFiles.value.map((file) => file.responseCode)).toEqual(codes);
+  });
+
+  it('leaves the files without a result while a refused one-time password keeps the dialog', async () => {
+    useSignStepsState().setCertificate({ username: 'ada', device: 'dev1', type: 'subscription', subjectCommonName: 'Ada', issuerCommonName: 'CA', validTo: 0, qualifier: '', country: '' });
+    backend.retrieveOtpDevices.mockResolvedValue({ ...ok, data: [sms] });
+    backend.checkCredentials.mockResolvedValue(ok);
+    const wrapper = mount(RemoteConfirm, { attachTo: document.body });
+    await flushPromises();
+    wrapper.findComponent(PasswordInput).vm.$emit('password', { value: '4321', status: 'valid' });
+    await flushPromises();
+    await (wrapper.emitted('completed')!.at(-1) as [StepPayload])[0].callback!();
+    hostRun([], [answer(ResultCode.ERROR_OTP)]);
+    wrapper.findComponent(OtpModal).vm.$emit('otp-submit', '000000');
+    await vi.waitFor(() => expect(wrapper.findComponent(OtpModal).props('errorState')).toBe(true));
+    expect(useSignStepsState().signableFiles.value.map((file) => file.responseCode)).toEqual([undefined]);
+    expect(wrapper.emitted('next')).toBeUndefined();
   });
 });
