@@ -1,17 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import type { TestSandbox } from '../../sandbox/testClient';
 import { poll } from '../helpers/startHost';
-import type { ShellHost } from '../shell/shellHost';
-import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
-import { onePagePdf } from '../signsdk/helpers';
+import { SCREENSHOTS, type ShellHost } from '../shell/shellHost';
+import { derAtStart, onePagePdf, tool } from '../signsdk/helpers';
+import { remoteSigningEnv, startSignWorld, type SignWorld } from './signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
 let dir: string;
-let keyring: KeyringSession;
 let sandbox: TestSandbox;
 let host: ShellHost;
 let input: string;
@@ -21,21 +18,26 @@ const { visible, waitNext, runFiles } = signWizardDriver(page);
 /** The SMS one-time passwords the sandbox has sent, oldest first, as the user reads them on the phone. */
 const outbox = async () => (await sandbox.client().call<{ idOtp: number; code: string }[]>('GET', '/sandbox/sms-outbox')).body;
 
+let world: SignWorld | undefined;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-remote-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
-  host = await startSignedInShell(sandbox);
+  // The application's remote signing goes to this sandbox, as the run command sends it to its own.
+  world = await startSignWorld('tessivar-sign-remote-', { hostEnv: remoteSigningEnv });
+  ({ dir, sandbox, host } = world);
   input = await onePagePdf(join(dir, 'offer.pdf'));
 }, 90_000);
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
+
+/** The one signature of a PDF: its CMS and the bytes it signs (the two ranges around its contents). */
+function padesSignature(pdf: Buffer): { cms: Buffer; signedBytes: Buffer } {
+  const ranges = [...pdf.toString('latin1').matchAll(/\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g)];
+  expect(ranges).toHaveLength(1);
+  const [start, firstLength, second, secondLength] = ranges[0].slice(1).map(Number);
+  expect(start).toBe(0);
+  expect(second + secondLength).toBe(pdf.length);
+  // Between the ranges: "<" hex contents ">".
+  const cms = derAtStart(Buffer.from(pdf.subarray(firstLength + 1, second - 1).toString('latin1'), 'hex'));
+  return { cms, signedBytes: Buffer.concat([pdf.subarray(0, firstLength), pdf.subarray(second, second + secondLength)]) };
+}
 
 describe('signing a PDF from the dashboard with the demo subscription device', { timeout: 90_000 }, () => {
   it('adds the PDF by the file input and takes PAdES with an invisible signature', async () => {
@@ -96,5 +98,49 @@ describe('signing a PDF from the dashboard with the demo subscription device', {
     await page().locator('.otp-modal-confirm').click();
     // The code is taken: the dialog closes and the request goes on.
     await page().locator('.otp-modal').waitFor({ state: 'hidden', timeout: 30_000 });
+  });
+
+  it('shows the progress and then the success step, with the signed PDF beside the input', async () => {
+    await visible('.progress-loader', 30_000);
+    // The ring's own transition finished, as the user sees it a moment later.
+    await page().screenshot({ path: join(SCREENSHOTS, 'sign-remote-progress.png'), animations: 'disabled' });
+    await visible('.success-step', 30_000);
+    expect(await page().locator('.success-step').innerText()).toContain(text('signSteps.success.title'));
+    // CLOSE comes when the profile is brought up to date.
+    await waitNext(true, 'CLOSE on the success step');
+    await poll(async () => (await page().locator('.page-loader:visible, .progress-loader:visible').count()) === 0, 15_000, 'the busy indicator gone');
+    await host.screenshot('sign-remote-success');
+    const [signed] = await runFiles();
+    expect(signed.responseCode).toBe(0);
+    expect(signed.customFile.path).toBe(join(dir, 'offer_signed.pdf'));
+  });
+
+  it('wrote a PAdES that pdfsig trusts under the sandbox CA, qpdf finds clean and openssl cms verifies over its signed bytes', async () => {
+    const output = join(dir, 'offer_signed.pdf');
+    const caFile = join(dir, 'sandbox-ca.pem');
+    writeFileSync(caFile, sandbox.ctx.pki.ca.pem);
+    mkdirSync(join(dir, 'nss'));
+    const nss = `sql:${join(dir, 'nss')}`;
+    expect((await tool('certutil', ['-N', '-d', nss, '--empty-password'])).status).toBe(0);
+    expect((await tool('certutil', ['-A', '-d', nss, '-n', 'Sandbox CA', '-t', 'CT,C,C', '-i', caFile])).status).toBe(0);
+    const report = (await tool('pdfsig', ['-nssdir', nss, output])).out;
+    expect(report).toContain('Signature is Valid.');
+    expect(report).toContain('Certificate is Trusted.');
+    // Signed with the chosen device's own certificate.
+    expect(report).toContain('dnQualifier=SBX-DEMO-SUB-01');
+    expect((await tool('qpdf', ['--check', output])).status).toBe(0);
+
+    const { cms, signedBytes } = padesSignature(readFileSync(output));
+    writeFileSync(join(dir, 'offer.p7s'), cms);
+    writeFileSync(join(dir, 'offer.signed-bytes'), signedBytes);
+    const verify = () =>
+      tool('openssl', ['cms', '-verify', '-binary', '-inform', 'DER', '-in', join(dir, 'offer.p7s'), '-content', join(dir, 'offer.signed-bytes'), '-CAfile', caFile, '-out', '/dev/null']);
+    const verified = await verify();
+    expect(verified.out).toContain('Verification successful');
+    expect(verified.status).toBe(0);
+    // The same check refuses the bytes with one of them changed.
+    signedBytes[signedBytes.length >> 1] ^= 1;
+    writeFileSync(join(dir, 'offer.signed-bytes'), signedBytes);
+    expect((await verify()).status).not.toBe(0);
   });
 });
