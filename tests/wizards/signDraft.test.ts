@@ -1,171 +1,246 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { PDFDocument, PDFSignature, StandardFonts } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestTokens, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
+import { TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import type { RunningSandbox } from '../../sandbox/server';
-import { startTestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
-import { poll, REPO_ROOT } from '../helpers/startHost';
+import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
-import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
+import { tool } from '../signsdk/helpers';
+import { startSignWorld, type SignWorld } from './signWorld';
+import { signWizardDriver, text } from './signWizardDriver';
 
 // Page-side code below runs in Chromium; these are the page globals it reads.
 declare const window: { location: { hash: string } };
+interface RunRecord {
+  id: string;
+  customFile: { id: string; name: string; path: string; status: string; provider: string };
+  fileContent?: string;
+  pdfFileDir?: string;
+  placeholders?: { page: number; x: number; y: number; width: number; height: number }[];
+  responseCode?: number;
+}
 interface PageStore {
   state: {
-    addFilesState: { files: { id: string; customFile: { name: string; path: string; status: string }; placeholders?: unknown[] }[]; fileBinders: { id: string; name: string; files: { name: string }[] }[] };
-    signStepsState: { draftId?: string; certificate: { device?: string; lib?: string } | null };
-    settingsState: { smartcards: { serialNumber: string; deviceInfo: { name: string } }[] };
+    addFilesState: { files: RunRecord[]; fileBinders: { id: string; name: string; files: { name: string; path: string }[] }[] };
+    signStepsState: { draftId?: string; certificate: { device?: string; lib?: string } | null; timestampPassword?: string };
   };
-  commit(name: string, value?: unknown): void;
 }
 declare const document: { querySelector(selector: string): { __vue_app__: { config: { globalProperties: { $store: PageStore } } } } };
-declare class File {
-  constructor(parts: (string | Uint8Array)[], name: string, options: { type: string });
+declare class OffscreenCanvas {
+  constructor(width: number, height: number);
+  getContext(kind: '2d'): { fillStyle: string; fillRect(x: number, y: number, w: number, h: number): void };
+  convertToBlob(options: { type: string }): Promise<{ arrayBuffer(): Promise<ArrayBuffer> }>;
 }
+declare function btoa(text: string): string;
 
-// The test host runs in Italian: texts are looked up in that catalog.
-const catalog = JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', 'it.json'), 'utf8')) as unknown;
-const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
+interface StoredDraft {
+  id: string;
+  files: { name: string; path: string; type: string; placeholders: unknown[] }[];
+  fileBinders: { id: string; name: string; files: { name: string; path: string; type: string }[] }[];
+  storeConfig: Record<string, unknown>;
+}
 
 let dir: string;
 let tokens: TestTokens;
-let keyring: KeyringSession;
 let sandbox: RunningSandbox;
 let host: ShellHost;
+let world: SignWorld | undefined;
 
 const page = () => host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const { visible, waitNext, typePin } = signWizardDriver(page);
 const next = () => page().locator('.stepper-next');
-const waitNext = (enabled: boolean, what: string) => poll(async () => (await next().isEnabled()) === enabled, 20_000, what);
 const storeState = () => page().evaluate(() => JSON.parse(JSON.stringify(document.querySelector('#app').__vue_app__.config.globalProperties.$store.state)) as PageStore['state']);
-const BOX = { page: 1, x: 40, y: 60, pdfX: 40, pdfY: 400, width: 160, height: 60, fieldname: '', resize: true, timestamp: false, appearanceImg: '' };
+const runFiles = async () => (await storeState()).addFilesState.files;
+const userId = () => sandbox.ctx.users.checkLogin('demo', 'demo')!.id;
+const storedDrafts = () => sandbox.ctx.drafts.ofUser(userId()) as unknown as StoredDraft[];
+const row = (name: string) => page().locator(`.merge-and-split-row:has([data-name="${name}"])`);
 
-/** Puts files of the disk into the run as the add-files step lists picked ones: a PDF, and two pictures in a binder. */
-async function addRun(): Promise<void> {
-  const pdfBytes = Array.from(await makePdf());
-  await page().evaluate(
-    ([folder, bytes, png]) => {
-      const store = document.querySelector('#app').__vue_app__.config.globalProperties.$store;
-      const file = new File([new Uint8Array(bytes as number[])], 'contract.pdf', { type: 'application/pdf' });
-      const customFile = { id: 'doc-1', name: 'contract.pdf', path: `${folder}/contract.pdf`, file, progress: 100, status: 'ok', provider: 'desktop' };
-      store.commit('addFilesState/addOrUpdateFiles', [{ id: 'doc-1', customFile, signatureType: 'PAdES', placeholders: [], timestamp: false, fileType: 'PDF' }]);
-      const picture = (name: string) => ({
-        id: `pic-${name}`,
-        name,
-        path: `${folder}/${name}`,
-        file: new File([new Uint8Array(png as number[])], name, { type: 'image/png' }),
-        progress: 100,
-        status: 'ok',
-        provider: 'desktop',
-      });
-      store.commit('addFilesState/addOrUpdateFileBinders', [{ id: 'binder-1', name: 'Binder 1.pdf', files: [picture('scan-1.png'), picture('scan-2.png')] }]);
-    },
-    [dir, pdfBytes, Array.from(PNG)] as const,
-  );
-}
+/** The box drawn on page 1 of the contract, in page units from the top left. */
+const DRAWN = { x: 60, y: 80, width: 180, height: 70 };
+const PAGE = { width: 420, height: 560 };
+const TS_USER = 'demo-ts';
 
-async function makePdf(): Promise<Uint8Array> {
+async function makePdf(path: string): Promise<string> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  doc.addPage([420, 560]).drawText('Contract saved as a draft', { x: 40, y: 480, size: 18, font });
-  return doc.save();
+  doc.addPage([PAGE.width, PAGE.height]).drawText('Contract saved as a draft', { x: 40, y: 480, size: 18, font });
+  writeFileSync(path, await doc.save());
+  return path;
 }
 
-/** A one-pixel PNG: the merge turns it into a page. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaGj4DwAFhAKAjM1mJgAAAABJRU5ErkJggg==', 'base64');
+/** A PNG drawn by the browser itself: the merge turns it into a page of its size. */
+async function makePng(path: string, colour: string): Promise<string> {
+  const base64 = await page().evaluate(async (fill) => {
+    const canvas = new OffscreenCanvas(240, 160);
+    const context = canvas.getContext('2d');
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 240, 160);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  }, colour);
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+  return path;
+}
+
+/** Every file under a folder, for the secrets check. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(folder, name))
+    .filter((path) => statSync(path, { throwIfNoEntry: false })?.isFile());
+}
+
+/** The rectangles of the signature widgets of a signed PDF. */
+async function signatureRects(path: string) {
+  const signed = await PDFDocument.load(readFileSync(path));
+  return signed
+    .getForm()
+    .getFields()
+    .filter((field) => field instanceof PDFSignature)
+    .flatMap((field) => field.acroField.getWidgets().map((widget) => widget.getRectangle()));
+}
+
+let inputs: { contract: string; scans: string[] };
+/** The binder's merged document as the add-files step made it, before the draft. */
+let freshBinder: RunRecord;
+let stored: StoredDraft;
+let chosen: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-draft-'));
-  writeFileSync(join(dir, 'contract.pdf'), await makePdf());
-  writeFileSync(join(dir, 'scan-1.png'), PNG);
-  writeFileSync(join(dir, 'scan-2.png'), PNG);
-  tokens = await makeTestTokens();
-  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
-  host = await startSignedInShell(sandbox);
+  world = await startSignWorld('tessivar-sign-draft-');
+  ({ dir, tokens, sandbox, host } = world);
+  // The profile holds a time-stamp account: the wizard presets its password, which no draft may carry.
+  sandbox.ctx.users.updateProfile(userId(), (profile) => {
+    profile.timestampAccount = { fields: { userName: TS_USER }, sealedPassword: sandbox.ctx.secrets.seal(sandbox.ctx.settings.demoTimestampPassword) };
+  });
   await page().setViewportSize({ width: 1366, height: 860 });
+  mkdirSync(join(dir, 'disk'));
+  inputs = {
+    contract: await makePdf(join(dir, 'disk', 'contract.pdf')),
+    scans: [await makePng(join(dir, 'disk', 'scan-1.png'), '#4ea09f'), await makePng(join(dir, 'disk', 'scan-2.png'), '#d9822b')],
+  };
 }, 120_000);
+afterAll(() => world?.close());
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
-
-describe('a signing run saved as a draft and resumed', { timeout: 120_000 }, () => {
-  it('keeps the files, the binder, the box and the card through the drafts page', async () => {
-    await page().evaluate(() => void (window.location.hash = '#/sign'));
+describe('a signing run saved as a draft, resumed and signed', { timeout: 120_000 }, () => {
+  it('adds a PDF and two pictures by the file input and merges the pictures into a binder', async () => {
+    await host.reload();
+    await visible('.hub-card[data-card="sign"]', 20_000);
+    await page().locator('.hub-card[data-card="sign"]').click();
     await visible('.sign-wizard');
-    await addRun();
+    await page().locator('.drop-zone-input').first().setInputFiles([inputs.contract, ...inputs.scans]);
+    await poll(async () => (await page().locator('.merge-and-split-row').count()) === 3, 30_000, 'three files listed');
+    await row('scan-1.png').locator('.checkbox').first().click();
+    await row('scan-2.png').locator('.checkbox').first().click();
+    await page().locator('.merge-button').click();
+    await poll(async () => (await storeState()).addFilesState.fileBinders.length === 1, 10_000, 'the binder made');
+    const [binder] = (await storeState()).addFilesState.fileBinders;
+    expect(binder).toMatchObject({ name: 'file-binder.pdf', files: [{ name: 'scan-1.png', path: inputs.scans[0] }, { name: 'scan-2.png', path: inputs.scans[1] }] });
     await waitNext(true, 'NEXT on the add-files step');
     await next().click();
+    // NEXT merges the binder into a PDF of its own, which has no folder: a fresh binder signs to the Desktop.
+    await poll(async () => (await runFiles()).some((file) => file.id === binder.id), 30_000, 'the binder merged');
+    freshBinder = (await runFiles()).find((file) => file.id === binder.id)!;
+    expect(freshBinder.customFile).toMatchObject({ name: 'file-binder.pdf', path: '', provider: 'desktop' });
+    expect(freshBinder.pdfFileDir).toBe('');
+    expect(freshBinder.fileContent).toMatch(/^data:application\/pdf;base64,/);
+  });
+
+  it('draws a box on the contract, chooses the card and saves the run as a draft without any secret', async () => {
+    await visible('.signing-view .kit-page[data-page="1"] canvas', 30_000);
+    await page().locator('.signature-type-list .radio-entry', { hasText: text('signSteps.signatureSettings.padesChoice') }).click();
+    const layer = page().locator('.kit-page[data-page="1"] .sign-box-layer');
+    await layer.waitFor({ state: 'visible' });
+    const bounds = (await layer.boundingBox())!;
+    const scale = bounds.width / PAGE.width;
+    await page().mouse.move(bounds.x + DRAWN.x * scale, bounds.y + DRAWN.y * scale);
+    await page().mouse.down();
+    await page().mouse.move(bounds.x + (DRAWN.x + DRAWN.width / 2) * scale, bounds.y + (DRAWN.y + DRAWN.height / 2) * scale, { steps: 5 });
+    await page().mouse.move(bounds.x + (DRAWN.x + DRAWN.width) * scale, bounds.y + (DRAWN.y + DRAWN.height) * scale, { steps: 5 });
+    await page().mouse.up();
+    await poll(async () => (await runFiles())[0].placeholders?.length === 1, 10_000, 'the box stored');
+    const [box] = (await runFiles())[0].placeholders!;
+    for (const [value, expected] of [
+      [box.x, DRAWN.x],
+      [box.y, DRAWN.y],
+      [box.width, DRAWN.width],
+      [box.height, DRAWN.height],
+    ]) expect(Math.abs(value - expected), JSON.stringify(box)).toBeLessThan(2);
     await waitNext(true, 'NEXT on the settings step');
-    // The visible box as the placement layer stores one.
-    await page().evaluate((box) => {
-      document.querySelector('#app').__vue_app__.config.globalProperties.$store.commit('addFilesState/patchFile', { fileId: 'doc-1', changes: { placeholders: [box] } });
-    }, BOX);
     await next().click();
     // The binder has no box: it is signed invisibly once that is confirmed.
     await visible('.invisible-signature-modal');
     await page().locator('.invisible-signature-modal .modal-confirm').click();
-    await visible('.signature-device-step').catch(async (error) => {
-      await host.screenshot('sign-draft-failure');
-      throw error;
-    });
+    await visible('.signature-device-step');
+    // Back on the settings step the drawn box is still there: showing the document again keeps its boxes.
+    await page().locator('.stepper-back').click();
+    await poll(async () => (await page().locator('.free-box-row').count()) === 1, 15_000, 'the box listed again');
+    expect((await runFiles())[0].placeholders).toEqual([box]);
+    await waitNext(true, 'NEXT on the settings step again');
+    await next().click();
+    await visible('.invisible-signature-modal');
+    await page().locator('.invisible-signature-modal .modal-confirm').click();
+    await visible('.signature-device-step');
     await page().locator('.signature-device-tabs .radio-entry', { hasText: text('signSteps.certificateSelection.localDeviceChoice') }).click();
     await visible('.local-devices-panel');
     await page().locator('.timestamp-selection .radio-entry').nth(1).click();
     await poll(async () => !!(await storeState()).signStepsState.certificate?.device, 20_000, 'a card chosen');
-    const chosen = (await storeState()).signStepsState.certificate!.device!;
+    chosen = (await storeState()).signStepsState.certificate!.device!;
+    // The profile's time-stamp password is in the run: the draft must leave it out.
+    expect((await storeState()).signStepsState.timestampPassword).toBe(sandbox.ctx.settings.demoTimestampPassword);
 
     await page().locator('.save-draft-button').click();
     await visible('.save-draft-modal');
     await page().locator('.save-draft-modal .modal-confirm').click();
     await visible('.main-layout[data-page="Dashboard"]');
 
-    const userId = sandbox.ctx.users.checkLogin('demo', 'demo')!.id;
-    const [stored] = sandbox.ctx.drafts.ofUser(userId) as unknown as {
-      id: string;
-      files: { name: string; path: string; placeholders: unknown[] }[];
-      fileBinders: { name: string; files: { name: string; path: string }[] }[];
-      storeConfig: Record<string, unknown>;
-    }[];
-    expect(stored.files).toEqual([expect.objectContaining({ name: 'contract.pdf', path: join(dir, 'contract.pdf'), type: 'PDF', placeholders: [BOX] })]);
+    [stored] = storedDrafts();
+    expect(stored.files).toEqual([expect.objectContaining({ name: 'contract.pdf', path: inputs.contract, type: 'PDF', placeholders: [box] })]);
     expect(stored.fileBinders).toEqual([
-      expect.objectContaining({ id: 'binder-1', name: 'Binder 1.pdf', files: [expect.objectContaining({ name: 'scan-1.png', type: 'OTHER' }), expect.objectContaining({ name: 'scan-2.png' })] }),
+      expect.objectContaining({
+        name: 'file-binder.pdf',
+        files: [
+          { name: 'scan-1.png', path: inputs.scans[0], type: 'OTHER' },
+          { name: 'scan-2.png', path: inputs.scans[1], type: 'OTHER' },
+        ],
+      }),
     ]);
-    expect(stored.storeConfig.localCertificate).toMatchObject({ device: chosen });
-    expect(JSON.stringify(stored)).not.toMatch(/password|pin/i);
+    expect(stored.storeConfig).toMatchObject({ localCertificate: { device: chosen }, timestampUsername: TS_USER });
+    expect(stored.storeConfig).not.toHaveProperty('timestampPassword');
+    expect(JSON.stringify(stored)).not.toContain(sandbox.ctx.settings.demoTimestampPassword);
+  });
 
+  it('lists the draft on the drafts page and resumes it with its files, binder, box and card', async () => {
     await page().evaluate(() => void (window.location.hash = '#/drafts'));
     await poll(async () => (await page().locator('.draft-row').count()) === 1, 20_000, 'the draft listed');
     expect(await page().locator('.draft-name-text').textContent()).toBe('contract.pdf+');
+    await poll(async () => (await page().locator('.page-loader:visible').count()) === 0, 15_000, 'the list loaded');
     await host.screenshot('drafts-page-signing-draft');
     await page().locator('.draft-resume').click();
     await visible('.sign-wizard');
-    await poll(async () => {
-      const state = await storeState();
-      return state.addFilesState.files.some((file) => file.id === 'binder-1');
-    }, 30_000, 'the binder merged again');
+    const binderId = stored.fileBinders[0].id;
+    await poll(async () => (await runFiles()).some((file) => file.id === binderId), 30_000, 'the binder merged again');
 
     const state = await storeState();
     expect(state.signStepsState.draftId).toBe(stored.id);
     const contract = state.addFilesState.files.find((file) => file.customFile.name === 'contract.pdf')!;
-    expect(contract.customFile).toMatchObject({ path: join(dir, 'contract.pdf'), status: 'ok' });
-    expect(contract.placeholders).toEqual([BOX]);
-    expect(state.addFilesState.fileBinders.map((binder) => binder.files.map((file) => file.name))).toEqual([['scan-1.png', 'scan-2.png']]);
+    expect(contract.customFile).toMatchObject({ path: inputs.contract, status: 'ok' });
+    expect(contract.placeholders).toEqual(stored.files[0].placeholders);
+    expect(state.addFilesState.fileBinders.map((binder) => binder.files.map((file) => file.path))).toEqual([inputs.scans]);
+    // The resumed binder is the same in-memory PDF as the fresh one: it signs to the same place.
+    const resumed = state.addFilesState.files.find((file) => file.id === binderId)!;
+    expect(resumed.customFile).toEqual({ ...freshBinder.customFile, id: resumed.customFile.id });
+    expect(resumed.pdfFileDir).toBe(freshBinder.pdfFileDir);
+    expect(resumed.fileContent).toMatch(/^data:application\/pdf;base64,/);
     // The card comes back without the draft's module: only the device step's live report gives one.
     expect(state.signStepsState.certificate).toMatchObject({ device: chosen, lib: '' });
 
     await waitNext(true, 'NEXT on the resumed add-files step');
     await next().click();
+    await visible('.signing-view .kit-page[data-page="1"] .sign-box-layer', 30_000);
+    await poll(async () => (await page().locator('.free-box-row').count()) === 1, 15_000, 'the restored box listed');
+    expect((await runFiles())[0].placeholders).toEqual(stored.files[0].placeholders);
+    await host.screenshot('sign-draft-resumed-settings');
     await waitNext(true, 'NEXT on the resumed settings step');
     await next().click();
     await visible('.invisible-signature-modal');
@@ -173,6 +248,101 @@ describe('a signing run saved as a draft and resumed', { timeout: 120_000 }, () 
     await visible('.local-devices-panel');
     await poll(async () => !!(await storeState()).signStepsState.certificate?.lib, 20_000, 'the live card taken again');
     expect((await storeState()).signStepsState.certificate?.device).toBe(chosen);
-    await host.screenshot('sign-draft-resumed-device');
+  });
+
+  it('signs the resumed run with the PIN; the draft updated on the way never holds the PIN', async () => {
+    // A user's Desktop, where binders are written: the test home has none until now.
+    const desktop = join(host.env.HOME!, 'Desktop');
+    mkdirSync(desktop, { recursive: true });
+    await page().locator('.timestamp-selection .radio-entry').nth(1).click();
+    await waitNext(true, 'NEXT with the resumed card');
+    await next().click();
+    await visible('.local-confirm');
+    await typePin(TEST_USER_PIN);
+    await waitNext(true, 'CONFIRM with the PIN');
+
+    // Saving again with the PIN typed: the stored draft carries neither the PIN nor a password.
+    await page().locator('.save-draft-button').click();
+    await visible('.save-draft-modal');
+    await page().locator('.save-draft-modal .modal-confirm').click();
+    await visible('.main-layout[data-page="Dashboard"]');
+    const [updated] = storedDrafts();
+    expect(updated.id).toBe(stored.id);
+    expect(JSON.stringify(updated)).not.toContain(TEST_USER_PIN);
+    expect(JSON.stringify(updated)).not.toMatch(/password|"pin"|otp"/i);
+
+    await page().evaluate(() => void (window.location.hash = '#/drafts'));
+    await poll(async () => (await page().locator('.draft-row').count()) === 1, 20_000, 'the updated draft listed');
+    await page().locator('.draft-resume').click();
+    await visible('.sign-wizard');
+    await poll(async () => (await runFiles()).length === 2, 30_000, 'both documents again');
+    await waitNext(true, 'NEXT on the add-files step');
+    await next().click();
+    await waitNext(true, 'NEXT on the settings step');
+    await next().click();
+    await visible('.invisible-signature-modal');
+    await page().locator('.invisible-signature-modal .modal-confirm').click();
+    await visible('.local-devices-panel');
+    await poll(async () => !!(await storeState()).signStepsState.certificate?.lib, 20_000, 'the live card');
+    await page().locator('.timestamp-selection .radio-entry').nth(1).click();
+    await waitNext(true, 'NEXT with the card');
+    await next().click();
+    await visible('.local-confirm');
+    // The PIN is asked again: the draft did not keep it.
+    expect(await page().locator('#input-password-confirmStep0').inputValue()).toBe('');
+    await typePin(TEST_USER_PIN);
+    await waitNext(true, 'CONFIRM with the PIN');
+    await next().click();
+    await visible('.success-step', 60_000);
+    await waitNext(true, 'CLOSE on the success step');
+    await poll(async () => (await page().locator('.page-loader:visible, .progress-loader:visible').count()) === 0, 15_000, 'the busy indicator gone');
+    await host.screenshot('sign-draft-resumed-success');
+
+    const files = await runFiles();
+    expect(files.map((file) => [file.customFile.name, file.responseCode])).toEqual([
+      ['contract_signed.pdf', 0],
+      ['file-binder_signed.pdf', 0],
+    ]);
+    expect(files.map((file) => file.customFile.path)).toEqual([join(dirname(inputs.contract), 'contract_signed.pdf'), join(desktop, 'file-binder_signed.pdf')]);
+    expect(await page().locator('.success-step-title').textContent()).toBe(text('signSteps.success.title'));
+    expect(await page().locator('.success-step .minimal-file-row.failed').count()).toBe(0);
+
+    for (const { customFile } of files) {
+      const report = (await tool('pdfsig', ['-nssdir', `sql:${tokens.nssDir}`, customFile.path])).out;
+      expect(report, customFile.path).toContain('Signature is Valid.');
+      expect(report, customFile.path).toContain('Certificate is Trusted.');
+      expect((await tool('qpdf', ['--check', customFile.path])).status, customFile.path).toBe(0);
+    }
+    // The contract's signature stands where the box was drawn before the draft; the binder's is invisible.
+    const rects = await signatureRects(files[0].customFile.path);
+    expect(rects).toHaveLength(1);
+    const [{ x, y, width, height }] = rects;
+    for (const [value, expected] of [
+      [x, DRAWN.x],
+      [y + height, PAGE.height - DRAWN.y],
+      [width, DRAWN.width],
+      [height, DRAWN.height],
+    ]) expect(Math.abs(value - expected), JSON.stringify(rects[0])).toBeLessThan(2);
+    expect((await signatureRects(files[1].customFile.path)).every((rect) => rect.width === 0 && rect.height === 0)).toBe(true);
+
+    // CLOSE after every file signed removes the draft.
+    await next().click();
+    await visible('.main-layout[data-page="Dashboard"]');
+    await poll(() => storedDrafts().length === 0, 10_000, 'the draft removed');
+  });
+
+  it('left the PIN nowhere on disk, and the time-stamp password nowhere outside the browser cache', () => {
+    const holding = (secret: string) =>
+      [dirname(host.env.HOME!), dir]
+        .flatMap(filesUnder)
+        .filter((path) => !path.startsWith(join(dir, 'disk')))
+        .filter((path) => {
+          const bytes = readFileSync(path);
+          return bytes.includes(secret) || bytes.includes(Buffer.from(secret, 'utf16le'));
+        });
+    // Host home and user data (browser profile included), keyring, web backend database.
+    expect(holding(TEST_USER_PIN)).toEqual([]);
+    // The browser's HTTP cache keeps the web backend's profile answers, which carry the account's password.
+    expect(holding(sandbox.ctx.settings.demoTimestampPassword).filter((path) => !path.includes(join('Default', 'Cache', 'Cache_Data')))).toEqual([]);
   });
 });
