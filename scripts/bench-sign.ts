@@ -24,17 +24,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { createSignEngine } from '../platform/signsdk';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN } from '../platform/signsdk/fixtures/makeTestTokens';
 import { loadPkcs11Library, pkcs11js } from '../platform/signsdk/pkcs11/pkcs11Module';
 import { sha256DigestInfo } from '../platform/signsdk/signingIdentity';
-import type { BackendResult } from '../src/common/backendRecords';
-import type { RequestContext } from '../src/background/hostContext';
-import { createMemoryLog } from '../src/background/hostLog';
-import { createHostState } from '../src/background/hostState';
-import { readSignEngineSettings } from '../src/background/signing/signEngineSettings';
-import { createSignHandler } from '../src/background/signing/signHandler';
-import type { SignFileOptions } from '../src/common/signRecords';
+import { fileOptions, signThroughHandler, type CardSetup } from './bench-signHandler';
 
 const run = promisify(execFile);
 const BATCH = 100;
@@ -44,47 +37,6 @@ const GOALS = { PAdES: 4, CAdES: 4, XAdES: 6 } as const;
 const MEMORY_GOAL = 0.5;
 
 type Format = keyof typeof GOALS;
-
-interface CardSetup {
-  library: string;
-  dir: string;
-}
-
-/** One "SIGN" request over the files, as the page sends it; its answer, checked. */
-async function signThroughHandler(card: CardSetup, files: SignFileOptions[]): Promise<void> {
-  const settings = readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: card.library }, '');
-  const engine = createSignEngine(settings);
-  const sign = createSignHandler(() => ({ engine, settings, desktopFolder: () => card.dir, tempFolder: join(card.dir, 'temp') }));
-  const context = {
-    log: createMemoryLog(),
-    state: createHostState(),
-    host: { setMainWindowClosePrevent: () => undefined },
-    sender: { send: () => undefined, url: 'https://app.invalid/index.html', isDestroyed: () => false },
-  } as unknown as RequestContext;
-  const answer = (await sign(
-    {
-      certificate: { lib: card.library, device: SIGN_CARD_LABEL, deviceInfo: {} },
-      pin: TEST_USER_PIN,
-      otp: '',
-      idOtp: -1,
-      timestampUsername: '',
-      timestampPassword: '',
-      files,
-    },
-    context,
-  )) as BackendResult[];
-  const failed = answer.find((entry) => !entry.success);
-  if (failed || answer.length !== files.length) throw new Error(`signing failed: ${JSON.stringify(failed ?? answer)}`);
-}
-
-const fileOptions = (path: string, signatureType: Format, index: number): SignFileOptions => ({
-  id: `${signatureType}-${index}`,
-  fileInput: { id: String(index), filePath: path, fileContentName: '', fileContent: '', decoded: false },
-  output: { targetDirData: { provider: 'desktop', value: '' }, overwrite: false },
-  timestamp: false,
-  signatureType,
-  placeholders: [],
-});
 
 const signedPath = (path: string, format: Format): string =>
   format === 'CAdES' ? `${path}.p7m` : path.replace(/\.(pdf|xml)$/, format === 'PAdES' ? '_signed.pdf' : '_signed.xml');

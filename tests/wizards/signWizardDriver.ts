@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SIGN_CARD_LABEL } from '../../platform/signsdk/fixtures/makeTestTokens';
+import { SIGN_CARD_LABEL, TEST_USER_PIN } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 
 // Page-side code below runs in Chromium; these are the page globals it reads.
@@ -15,8 +15,27 @@ export const text = (key: string): string => key.split('.').reduce<unknown>((nod
 
 export interface RunFile {
   customFile: { name: string; path: string };
-  placeholders?: { page: number; x: number; y: number; width: number; height: number }[];
+  placeholders?: { page: number; x: number; y: number; width: number; height: number; fieldname?: string }[];
   responseCode?: number;
+}
+
+export interface WizardChoices {
+  /** The type list's entry, by its catalog key's prefix (cades, xades, pades). */
+  format?: string;
+  /** What the user does on the settings step before NEXT. */
+  onSettings?: () => Promise<void>;
+  /** Signs with a time stamp from this account (user, password). */
+  timestampAccount?: [string, string];
+}
+
+export interface WizardRun {
+  files: RunFile[];
+  /** From the file input to the success step. */
+  wizardMs: number;
+  /** From CONFIRM to the success step. */
+  signingMs: number;
+  /** From CONFIRM until every file has its result (the success step comes after a pause). */
+  resultsMs: number;
 }
 
 /** Steps of the signing wizard as a user takes them, on the shell's page. */
@@ -30,8 +49,12 @@ export function signWizardDriver(page: () => Page) {
     for (const [index, digit] of [...pin].entries()) await page().locator(`#input-password-confirmStep${index}`).fill(digit);
   }
 
-  /** Picks the demo sign card among the local devices, without a time stamp, and goes on. */
-  async function chooseDemoCard(): Promise<void> {
+  /**
+   * Picks the demo sign card among the local devices and goes on: without a
+   * time stamp, or with one when an account (user, password) is given, logging
+   * it in through the time-stamp manager when the profile has none yet.
+   */
+  async function chooseDemoCard({ timestampAccount }: { timestampAccount?: [string, string] } = {}): Promise<void> {
     await visible('.signature-device-step');
     await page().locator('.signature-device-tabs .radio-entry', { hasText: text('signSteps.certificateSelection.localDeviceChoice') }).click();
     await visible('.local-devices-panel');
@@ -55,10 +78,54 @@ export function signWizardDriver(page: () => Page) {
       await page().locator('.local-device-list .drop-down-selected').click();
       await page().locator('.drop-down-entry', { hasText: `(${serial})` }).click();
     }
-    await page().locator('.timestamp-selection .radio-entry').nth(1).click();
+    await page().locator('.timestamp-selection .radio-entry').nth(timestampAccount ? 0 : 1).click();
+    if (timestampAccount) {
+      await visible('.timestamp-selection .timestamp-manager');
+      if (await page().locator('.timestamp-selection .timestamp-manager-login').isVisible()) {
+        await page().locator('.timestamp-selection .timestamp-manager-login').click();
+        await page().locator('#timestamp-username').fill(timestampAccount[0]);
+        await page().locator('#timestamp-password').fill(timestampAccount[1]);
+        await page().locator('.timestamp-login-confirm').click();
+      }
+    }
     await waitNext(true, 'NEXT with the card chosen');
     await page().locator('.stepper-next').click();
   }
 
-  return { visible, waitNext, runFiles, typePin, chooseDemoCard };
+  /** Takes the whole wizard from the dashboard with the demo card and one PIN entry, and closes it. */
+  async function signThroughWizard(inputs: string[], { format, onSettings, timestampAccount }: WizardChoices = {}): Promise<WizardRun> {
+    await visible('.hub-card[data-card="sign"]', 20_000);
+    await page().locator('.hub-card[data-card="sign"]').click();
+    await visible('.sign-wizard');
+    const begun = Date.now();
+    await page().locator('.drop-zone-input').first().setInputFiles(inputs);
+    await poll(async () => (await runFiles()).length === inputs.length, 30_000, 'the files listed');
+    await waitNext(true, 'NEXT on the add-files step');
+    await page().locator('.stepper-next').click();
+    await visible('.signature-type-list', 30_000);
+    if (format) await page().locator('.signature-type-list .radio-entry', { hasText: text(`signSteps.signatureSettings.${format}Choice`) }).click();
+    await onSettings?.();
+    await waitNext(true, 'NEXT on the settings step');
+    await page().locator('.stepper-next').click();
+    // PDFs without a drawn box are asked about once, for the whole run.
+    const modal = page().locator('.invisible-signature-modal .modal-confirm');
+    await poll(async () => (await modal.isVisible()) || (await page().locator('.signature-device-step').isVisible()), 30_000, 'the device step or the invisible-signature question');
+    if (await modal.isVisible()) await modal.click();
+    await chooseDemoCard({ timestampAccount });
+    await visible('.local-confirm');
+    await typePin(TEST_USER_PIN);
+    await waitNext(true, 'CONFIRM with the PIN');
+    const started = Date.now();
+    await page().locator('.stepper-next').click();
+    await poll(async () => (await runFiles()).every((file) => file.responseCode !== undefined), 120_000, 'every file signed');
+    const resulted = Date.now();
+    await visible('.success-step', 120_000);
+    const finished = Date.now();
+    await waitNext(true, 'CLOSE on the success step');
+    const files = await runFiles();
+    await page().locator('.stepper-next').click();
+    return { files, wizardMs: finished - begun, signingMs: finished - started, resultsMs: resulted - started };
+  }
+
+  return { visible, waitNext, runFiles, typePin, chooseDemoCard, signThroughWizard };
 }

@@ -29,6 +29,12 @@ export const remoteSigningEnv = (sandbox: TestSandbox): NodeJS.ProcessEnv => ({
   TESSIVAR_REMOTE_CLIENT_KEY: sandbox.settings.remoteClientKey,
 });
 
+/** The settings that send the application's time stamps to the sandbox's authorities. */
+export const timestampAuthorityEnv = (sandbox: TestSandbox): NodeJS.ProcessEnv => ({
+  TESSIVAR_TSA_URL: `${sandbox.url}/tsa`,
+  TESSIVAR_TSA_TEST_URL: `${sandbox.url}/tsa-test`,
+});
+
 export async function startSignWorld(prefix: string, options: SignWorldOptions = {}): Promise<SignWorld> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const tokens = await makeTestTokens();
