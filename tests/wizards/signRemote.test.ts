@@ -18,6 +18,43 @@ const { visible, waitNext, runFiles } = signWizardDriver(page);
 /** The SMS one-time passwords the sandbox has sent, oldest first, as the user reads them on the phone. */
 const outbox = async () => (await sandbox.client().call<{ idOtp: number; code: string }[]>('GET', '/sandbox/sms-outbox')).body;
 
+/** On the device step: the remote tab, the demo user's devices retrieved, DEMO-SUB-01 chosen, no time stamp; then NEXT. */
+async function chooseSubscriptionDevice(): Promise<void> {
+  await visible('.signature-device-step');
+  await page().locator('.signature-device-tabs .radio-entry', { hasText: text('signSteps.certificateSelection.remoteDeviceChoice') }).click();
+  await visible('#username-input');
+  await page().locator('#username-input').fill('demo');
+  await page().locator('.remote-device-retrieve').click();
+  await visible('.remote-device-list');
+  const chosen = () => page().locator('.remote-device-list .drop-down-selected').first().innerText();
+  if (!(await chosen()).includes('(DEMO-SUB-01)')) {
+    await page().locator('.remote-device-list .drop-down-selected').click();
+    await page().locator('.drop-down-entry', { hasText: '(DEMO-SUB-01)' }).click();
+  }
+  expect(await chosen()).toContain('(DEMO-SUB-01)');
+  await page().locator('.timestamp-selection .radio-entry').nth(1).click();
+  await waitNext(true, 'NEXT with the subscription device');
+  await page().locator('.stepper-next').click();
+}
+
+/** On the remote confirmation: the device password typed and the one-time-password method chosen by its text. */
+async function typeDevicePassword(method: string): Promise<void> {
+  await visible('.remote-confirm');
+  await page().locator('#input-password-confirmStep').fill(sandbox.settings.devicePassword);
+  await visible('.otp-method-list .radio-entry');
+  await page().locator('.otp-method-list .radio-entry:not(.disabled)', { hasText: method }).click();
+  await waitNext(true, `CONFIRM with the password and ${method}`);
+}
+
+/** The success step once it is settled: CLOSE enabled and no busy indicator left. */
+async function settledSuccess(): Promise<void> {
+  await visible('.success-step', 30_000);
+  expect(await page().locator('.success-step').innerText()).toContain(text('signSteps.success.title'));
+  // CLOSE comes when the profile is brought up to date.
+  await waitNext(true, 'CLOSE on the success step');
+  await poll(async () => (await page().locator('.page-loader:visible, .progress-loader:visible').count()) === 0, 15_000, 'the busy indicator gone');
+}
+
 let world: SignWorld | undefined;
 beforeAll(async () => {
   // The application's remote signing goes to this sandbox, as the run command sends it to its own.
@@ -56,30 +93,10 @@ describe('signing a PDF from the dashboard with the demo subscription device', {
     await page().locator('.invisible-signature-modal button', { hasText: text('buttons.confirm').toUpperCase() }).click();
   });
 
-  it('retrieves the demo user’s remote devices and picks the subscription device', async () => {
-    await visible('.signature-device-step');
-    await page().locator('.signature-device-tabs .radio-entry', { hasText: text('signSteps.certificateSelection.remoteDeviceChoice') }).click();
-    await visible('#username-input');
-    await page().locator('#username-input').fill('demo');
-    await page().locator('.remote-device-retrieve').click();
-    await visible('.remote-device-list');
-    const chosen = () => page().locator('.remote-device-list .drop-down-selected').first().innerText();
-    if (!(await chosen()).includes('(DEMO-SUB-01)')) {
-      await page().locator('.remote-device-list .drop-down-selected').click();
-      await page().locator('.drop-down-entry', { hasText: '(DEMO-SUB-01)' }).click();
-    }
-    expect(await chosen()).toContain('(DEMO-SUB-01)');
-    await page().locator('.timestamp-selection .radio-entry').nth(1).click();
-    await waitNext(true, 'NEXT with the subscription device');
-    await page().locator('.stepper-next').click();
-  });
+  it('retrieves the demo user’s remote devices and picks the subscription device', chooseSubscriptionDevice);
 
   it('confirms with the device password and the SMS one-time password, until the dialog takes the code', async () => {
-    await visible('.remote-confirm');
-    await page().locator('#input-password-confirmStep').fill(sandbox.settings.devicePassword);
-    await visible('.otp-method-list .radio-entry');
-    await page().locator('.otp-method-list .radio-entry', { hasText: 'SMS' }).click();
-    await waitNext(true, 'CONFIRM with the password and the SMS method');
+    await typeDevicePassword('SMS');
     await host.screenshot('sign-confirm-remote');
     const sentBefore = (await outbox()).length;
     await page().locator('.stepper-next').click();
@@ -104,11 +121,7 @@ describe('signing a PDF from the dashboard with the demo subscription device', {
     await visible('.progress-loader', 30_000);
     // The ring's own transition finished, as the user sees it a moment later.
     await page().screenshot({ path: join(SCREENSHOTS, 'sign-remote-progress.png'), animations: 'disabled' });
-    await visible('.success-step', 30_000);
-    expect(await page().locator('.success-step').innerText()).toContain(text('signSteps.success.title'));
-    // CLOSE comes when the profile is brought up to date.
-    await waitNext(true, 'CLOSE on the success step');
-    await poll(async () => (await page().locator('.page-loader:visible, .progress-loader:visible').count()) === 0, 15_000, 'the busy indicator gone');
+    await settledSuccess();
     await host.screenshot('sign-remote-success');
     const [signed] = await runFiles();
     expect(signed.responseCode).toBe(0);
@@ -142,5 +155,48 @@ describe('signing a PDF from the dashboard with the demo subscription device', {
     signedBytes[signedBytes.length >> 1] ^= 1;
     writeFileSync(join(dir, 'offer.signed-bytes'), signedBytes);
     expect((await verify()).status).not.toBe(0);
+  });
+});
+
+describe('signing a text file as CAdES with the subscription device and the authenticator app’s code', { timeout: 90_000 }, () => {
+  it('takes the whole road again and writes a .p7m that openssl cms verifies up to the sandbox CA', async () => {
+    // The first run's success step closes back to the dashboard.
+    await page().locator('.stepper-next').click();
+    await visible('.hub-card[data-card="sign"]', 20_000);
+    const notes = join(dir, 'notes.txt');
+    writeFileSync(notes, 'Offer accepted.\nDelivery in March.\n');
+    await page().locator('.hub-card[data-card="sign"]').click();
+    await visible('.sign-wizard');
+    await page().locator('.drop-zone-input').first().setInputFiles(notes);
+    await poll(async () => (await runFiles()).some((file) => file.customFile.name === 'notes.txt'), 15_000, 'the text file listed');
+    await waitNext(true, 'NEXT on the add-files step');
+    await page().locator('.stepper-next').click();
+    await visible('.signature-type-list', 30_000);
+    await page().locator('.signature-type-list .radio-entry', { hasText: text('signSteps.signatureSettings.cadesChoice') }).click();
+    await waitNext(true, 'NEXT on the settings step');
+    await page().locator('.stepper-next').click();
+    await chooseSubscriptionDevice();
+    await typeDevicePassword('(id: 2)');
+    const sentBefore = (await outbox()).length;
+    await page().locator('.stepper-next').click();
+    await visible('.otp-modal', 30_000);
+    // The app's code: the dialog names the device and sends no SMS.
+    expect(await page().locator('.otp-modal').innerText()).toContain(text('otpModal.otpAppDescription'));
+    for (const [index, digit] of [...sandbox.settings.demoOtp].entries()) await page().locator(`#otpInput${index}`).fill(digit);
+    await page().locator('.otp-modal-confirm').click();
+    await settledSuccess();
+    expect((await outbox()).length).toBe(sentBefore);
+    const [signed] = await runFiles();
+    expect(signed.responseCode).toBe(0);
+    const output = join(dir, 'notes.txt.p7m');
+    expect(signed.customFile.path).toBe(output);
+
+    const caFile = join(dir, 'sandbox-ca.pem');
+    writeFileSync(caFile, sandbox.ctx.pki.ca.pem);
+    const content = join(dir, 'notes.content');
+    const verified = await tool('openssl', ['cms', '-verify', '-binary', '-inform', 'DER', '-in', output, '-CAfile', caFile, '-out', content]);
+    expect(verified.out).toContain('Verification successful');
+    expect(verified.status).toBe(0);
+    expect(readFileSync(content)).toEqual(readFileSync(notes));
   });
 });
