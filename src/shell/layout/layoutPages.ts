@@ -1,19 +1,18 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import VerifyPage from '../../documents/verify/VerifyPage.vue';
-import DraftsPage from '../../wizards/drafts/DraftsPage.vue';
 import { RouteName } from '../router/routeNames';
 import DashboardPage from '../dashboard/DashboardPage.vue';
 import MyDocumentsPage from '../dashboard/MyDocumentsPage.vue';
 import type { PageKey } from './pageKeys';
 
 /**
- * The page the layout shows for each of its screens. The screens take these places as
- * they are built; until then their area stays empty. Settings is fetched on first use.
+ * The page the layout shows for each of its screens. The dashboard pages come with the
+ * application; verification, drafts and settings are fetched on first use, so that they
+ * do not lengthen the start.
  */
 export const LAYOUT_PAGES: Readonly<Partial<Record<PageKey, Component>>> = {
   [RouteName.Dashboard]: DashboardPage,
-  [RouteName.Verify]: VerifyPage,
-  [RouteName.Drafts]: DraftsPage,
+  [RouteName.Verify]: defineAsyncComponent(() => import('../../documents/verify/VerifyPage.vue')),
+  [RouteName.Drafts]: defineAsyncComponent(() => import('../../wizards/drafts/DraftsPage.vue')),
   [RouteName.MyDocuments]: MyDocumentsPage,
   [RouteName.Settings]: defineAsyncComponent(() => import('../settings/Settings.vue')),
 };

@@ -47,7 +47,8 @@ describe('application root', () => {
   ])('signed in %s, terms approved %s: shows %s', async (signedIn, approved, shown) => {
     if (signedIn) signIn(approved);
     const { wrapper } = await mountApp();
-    expect(wrapper.find(`#app-container ${shown}`).exists()).toBe(true);
+    // The terms page is fetched when it is first needed.
+    await vi.waitFor(() => expect(wrapper.find(`#app-container ${shown}`).exists()).toBe(true));
     wrapper.unmount();
   });
 

@@ -7,7 +7,7 @@ import { RouteName } from './routeNames';
 // Each is fetched on the first navigation to its route.
 const NotFound = () => import('../status/NotFoundPage.vue');
 const LaunchPage = () => import('../status/LaunchPage.vue');
-// The wizards' screens take these places as they are built; until then they show the not-found page.
+// The wizards, each fetched on the first navigation to its route.
 const Sign = () => import('../../wizards/sign/SignWizard.vue');
 const Timestamp = () => import('../../wizards/timestamp/TimestampWizard.vue');
 const Decrypt = () => import('../../wizards/decrypt/DecryptWizard.vue');
