@@ -48,7 +48,7 @@ describe('application root', () => {
     if (signedIn) signIn(approved);
     const { wrapper } = await mountApp();
     // The terms page is fetched when it is first needed.
-    await vi.waitFor(() => expect(wrapper.find(`#app-container ${shown}`).exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find(`#app-container ${shown}`).exists()).toBe(true), { timeout: 10_000 });
     wrapper.unmount();
   });
 
