@@ -331,7 +331,7 @@ describe('a signing run saved as a draft, resumed and signed', { timeout: 120_00
     await poll(() => storedDrafts().length === 0, 10_000, 'the draft removed');
   });
 
-  it('left the PIN nowhere on disk, and the time-stamp password nowhere outside the browser cache', () => {
+  it('left the PIN and the time-stamp password nowhere on disk', () => {
     const holding = (secret: string) =>
       [dirname(host.env.HOME!), dir]
         .flatMap(filesUnder)
@@ -342,7 +342,7 @@ describe('a signing run saved as a draft, resumed and signed', { timeout: 120_00
         });
     // Host home and user data (browser profile included), keyring, web backend database.
     expect(holding(TEST_USER_PIN)).toEqual([]);
-    // The browser's HTTP cache keeps the web backend's profile answers, which carry the account's password.
-    expect(holding(sandbox.ctx.settings.demoTimestampPassword).filter((path) => !path.includes(join('Default', 'Cache', 'Cache_Data')))).toEqual([]);
+    // Nor does the browser keep the web backend's answers (the profile carries the account's password) in a cache.
+    expect(holding(sandbox.ctx.settings.demoTimestampPassword)).toEqual([]);
   });
 });

@@ -59,6 +59,9 @@ export function chromiumArgs(options: BrowserArgsOptions): string[] {
     '--test-type',
     // The first window is an app window (no tabs, no address bar).
     '--app=data:text/html,',
+    // No HTTP disk cache: the web backend's answers carry the user's data and account passwords,
+    // which must not be left in the profile's files. (Chromium runs without the cache when its folder cannot be made.)
+    '--disk-cache-dir=/dev/null',
   ];
   if (options.headless) args.push('--disable-gpu');
   if (options.isRoot) args.push('--no-sandbox');
