@@ -26,6 +26,7 @@ import { BRIDGE_CONFIG, decodeMessage, encodeMessage } from '../wire';
 import { XdgIntegration, xdgDirs } from '../xdg';
 import type { BusConnection, SessionBusLink } from '../dbus/sessionBus';
 import { allowBackendCookies, chromiumArgs } from './browserProfile';
+import { userDir } from '../userDirs';
 import { ChromiumWindow } from './chromiumWindow';
 import { keepDownload } from './downloads';
 
@@ -103,9 +104,9 @@ class ChromiumApp extends EventEmitter implements DesktopApp {
       case 'home':
         return home;
       case 'desktop':
-        return join(home, 'Desktop');
+        return userDir('DESKTOP', this.settings.env);
       case 'downloads':
-        return join(home, 'Downloads');
+        return userDir('DOWNLOAD', this.settings.env);
       case 'exe':
         return process.execPath;
     }
