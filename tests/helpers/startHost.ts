@@ -115,8 +115,13 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
       const quit = new Promise<void>((done) => host.desktop.app.on('quit', () => done()));
       host.desktop.app.quit();
       await Promise.race([quit, new Promise((r) => setTimeout(r, 10_000))]);
-      // Chromium can still be writing its profile as it ends.
-      rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      // Chromium can still be writing its profile as it ends; on a very busy machine longer than the retries last,
+      // and a folder left in the temporary folder is no failure of the test.
+      try {
+        rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+      } catch (error) {
+        console.warn(`test host folder ${root} left behind: ${(error as Error).message}`);
+      }
     },
   };
 }
