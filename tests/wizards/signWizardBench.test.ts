@@ -3,8 +3,8 @@
  * whole wizard (the page, the desktop layer, the "SIGN" request) and through
  * the "SIGN" handler alone, a few rounds each, printed as medians per file and
  * their ratio. The wizard keeps its busy indicator a fixed pause after the
- * run so that the last progress can be seen; the time until every file has
- * its result is given as well. It runs only with TESSIVAR_BENCH_SIGN_WIZARD set
+ * run so that the last progress can be seen; the time until the last
+ * output was written is given as well. It runs only with TESSIVAR_BENCH_SIGN_WIZARD set
  * (`npm run bench:sign-wizard`), never in the default test run.
  */
 import { mkdirSync } from 'node:fs';
@@ -69,10 +69,10 @@ describe.skipIf(!process.env.TESSIVAR_BENCH_SIGN_WIZARD)(`signing ${BATCH} one-p
         `${BATCH} one-page PDFs, ${ROUNDS} rounds (median ms per file; each round's total ms):`,
         `  wizard, file input to success:   ${perFile(median(wizard))} (${ms(wizard)})`,
         `  wizard, CONFIRM to success:      ${perFile(median(signing))} (${ms(signing)})`,
-        `  wizard, CONFIRM to every result: ${perFile(median(results))} (${ms(results)})`,
+        `  wizard, CONFIRM to last output:  ${perFile(median(results))} (${ms(results)})`,
         `  "SIGN" handler alone:            ${perFile(median(handler))} (${ms(handler)})`,
         `  ratio wizard/handler: ${(median(wizard) / median(handler)).toFixed(2)} from the file input, ${(median(signing) / median(handler)).toFixed(2)} from CONFIRM, ` +
-          `${(median(results) / median(handler)).toFixed(2)} from CONFIRM to every result`,
+          `${(median(results) / median(handler)).toFixed(2)} from CONFIRM to the last output`,
       ].join('\n'),
     );
   });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SIGN_CARD_LABEL, TEST_USER_PIN } from '../../platform/signsdk/fixtures/makeTestTokens';
@@ -34,7 +34,7 @@ export interface WizardRun {
   wizardMs: number;
   /** From CONFIRM to the success step. */
   signingMs: number;
-  /** From CONFIRM until every file has its result (the success step comes after a pause). */
+  /** From CONFIRM until the last output was written (the success step comes after a pause). */
   resultsMs: number;
 }
 
@@ -117,14 +117,15 @@ export function signWizardDriver(page: () => Page) {
     await waitNext(true, 'CONFIRM with the PIN');
     const started = Date.now();
     await page().locator('.stepper-next').click();
-    await poll(async () => (await runFiles()).every((file) => file.responseCode !== undefined), 120_000, 'every file signed');
-    const resulted = Date.now();
     await visible('.success-step', 120_000);
     const finished = Date.now();
     await waitNext(true, 'CLOSE on the success step');
     const files = await runFiles();
+    // The last output's write time: read afterwards, so that nothing polls the page while it signs.
+    const written = files.map((file) => file.customFile.path).filter((path) => path && existsSync(path));
+    const resulted = Math.max(started, ...written.map((path) => statSync(path).mtimeMs));
     await page().locator('.stepper-next').click();
-    return { files, wizardMs: finished - begun, signingMs: finished - started, resultsMs: resulted - started };
+    return { files, wizardMs: finished - begun, signingMs: finished - started, resultsMs: Math.round(resulted - started) };
   }
 
   return { visible, waitNext, runFiles, typePin, chooseDemoCard, signThroughWizard };
