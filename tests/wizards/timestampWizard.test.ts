@@ -45,6 +45,14 @@ async function addFiles(paths: string[]): Promise<void> {
   await poll(async () => (await page().locator('.merge-and-split-row').count()) === paths.length, 20_000, `${paths.length} listed files`);
 }
 
+/** CONFIRM on the output step, then the success step with every file stamped. */
+async function confirmAndStamp(): Promise<void> {
+  await visible('.timestamp-confirm-step .output-manager');
+  await next().click();
+  await visible('.timestamp-success-step', 60_000);
+  expect(await page().locator('.timestamp-success-step').getAttribute('data-outcome')).toBe('success');
+}
+
 beforeAll(async () => {
   kit = await startSignedInApp(() => nextPick);
   dir = kit.dir;
@@ -99,11 +107,7 @@ describe('the time-stamping wizard in the signed-in application', { timeout: 120
     await nextEnabled(true);
     await next().click();
 
-    await visible('.timestamp-confirm-step .output-manager');
-    await next().click();
-
-    await visible('.timestamp-success-step', 60_000);
-    expect(await page().locator('.timestamp-success-step').getAttribute('data-outcome')).toBe('success');
+    await confirmAndStamp();
     await nextEnabled(true);
     await kit.host.screenshot('timestamp-success');
 
@@ -161,10 +165,7 @@ describe('the time-stamping wizard in the signed-in application', { timeout: 120
     await visible('.timestamp-login-step .timestamp-manager');
     await nextEnabled(true);
     await next().click();
-    await visible('.timestamp-confirm-step .output-manager');
-    await next().click();
-    await visible('.timestamp-success-step', 60_000);
-    expect(await page().locator('.timestamp-success-step').getAttribute('data-outcome')).toBe('success');
+    await confirmAndStamp();
 
     const data = readTimestampedData(readFileSync(join(disk, 'request.pdf.tsd')));
     const stamped = await PDFDocument.load(data!.content!);

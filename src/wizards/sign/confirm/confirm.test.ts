@@ -231,6 +231,18 @@ describe('the files of a run that ended', () => {
       return answers;
     });
   const signed = (id: string): FileSignStatus => ({ responseId: id, responseCode: ResultCode.OK, fileOut: `/d/${id}_signed.pdf` });
+  /** The subscription confirmation with its password checked, at the one-time password. */
+  async function subscriptionAtOtp() {
+    useSignStepsState().setCertificate({ username: 'ada', device: 'dev1', type: 'subscription', subjectCommonName: 'Ada', issuerCommonName: 'CA', validTo: 0, qualifier: '', country: '' });
+    backend.retrieveOtpDevices.mockResolvedValue({ ...ok, data: [sms] });
+    backend.checkCredentials.mockResolvedValue(ok);
+    const wrapper = mount(RemoteConfirm, { attachTo: document.body });
+    await flushPromises();
+    wrapper.findComponent(PasswordInput).vm.$emit('password', { value: '4321', status: 'valid' });
+    await flushPromises();
+    await (wrapper.emitted('completed')!.at(-1) as [StepPayload])[0].callback!();
+    return wrapper;
+  }
 
   // How the run went at the host, and the code each file ends with.
   const runs: [string, FileSignStatus[], ReturnType<typeof answer>[], number[]][] = [
@@ -255,14 +267,7 @@ describe('the files of a run that ended', () => {
 
   it.each(runs)('at a subscription device, %s', async (_name, events, answers, codes) => {
     twoFiles();
-    useSignStepsState().setCertificate({ username: 'ada', device: 'dev1', type: 'subscription', subjectCommonName: 'Ada', issuerCommonName: 'CA', validTo: 0, qualifier: '', country: '' });
-    backend.retrieveOtpDevices.mockResolvedValue({ ...ok, data: [sms] });
-    backend.checkCredentials.mockResolvedValue(ok);
-    const wrapper = mount(RemoteConfirm, { attachTo: document.body });
-    await flushPromises();
-    wrapper.findComponent(PasswordInput).vm.$emit('password', { value: '4321', status: 'valid' });
-    await flushPromises();
-    await (wrapper.emitted('completed')!.at(-1) as [StepPayload])[0].callback!();
+    const wrapper = await subscriptionAtOtp();
     hostRun(events, answers);
     wrapper.findComponent(OtpModal).vm.$emit('otp-submit', '123456');
     await vi.waitFor(() => expect(wrapper.emitted('next')).toHaveLength(1));
@@ -270,14 +275,7 @@ describe('the files of a run that ended', () => {
   });
 
   it('leaves the files without a result while a refused one-time password keeps the dialog', async () => {
-    useSignStepsState().setCertificate({ username: 'ada', device: 'dev1', type: 'subscription', subjectCommonName: 'Ada', issuerCommonName: 'CA', validTo: 0, qualifier: '', country: '' });
-    backend.retrieveOtpDevices.mockResolvedValue({ ...ok, data: [sms] });
-    backend.checkCredentials.mockResolvedValue(ok);
-    const wrapper = mount(RemoteConfirm, { attachTo: document.body });
-    await flushPromises();
-    wrapper.findComponent(PasswordInput).vm.$emit('password', { value: '4321', status: 'valid' });
-    await flushPromises();
-    await (wrapper.emitted('completed')!.at(-1) as [StepPayload])[0].callback!();
+    const wrapper = await subscriptionAtOtp();
     hostRun([], [answer(ResultCode.ERROR_OTP)]);
     wrapper.findComponent(OtpModal).vm.$emit('otp-submit', '000000');
     await vi.waitFor(() => expect(wrapper.findComponent(OtpModal).props('errorState')).toBe(true));
