@@ -87,7 +87,8 @@ describe('the run command on a newcomer machine', { timeout: 90_000 }, () => {
     expect(provided).toContain('keyring');
     expect(provided).toContain('Chromium headless window with a private profile');
     const userData = join(dir, 'newcomer', 'home', '.config', 'tessivar-sign');
-    expect(run.output()).toContain(`its log is ${join(userData, 'logs', 'main.log')}`);
+    // The next line of the run command may still be on its way.
+    await poll(() => run!.output().includes(`its log is ${join(userData, 'logs', 'main.log')}`), 15_000, 'the line naming the log');
 
     const portFile = join(userData, 'browser', 'DevToolsActivePort');
     const port = await poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 30_000, 'the application window');
