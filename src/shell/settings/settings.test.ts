@@ -234,8 +234,9 @@ describe('registered devices', () => {
     await rows[0].find('.devices-remove').trigger('click');
     await wrapper.find('.modal-box button.danger, .modal-box .modal-confirm').trigger('click');
     await flushPromises();
-    expect(path(sent.at(-1)!)).toBe('user/me/registeredBrowsers/v3-old');
-    expect(shownToasts.at(-1)).toMatchObject({ kind: 'error', message: i18n.global.t('settings.devices.errorRemoveDevice') });
+    // The page may also be refreshing the list meanwhile: the removal is the one request that deletes.
+    await vi.waitFor(() => expect(sent.filter((config) => config.method === 'delete').map(path)).toEqual(['user/me/registeredBrowsers/v3-old']));
+    await vi.waitFor(() => expect(shownToasts.at(-1)).toMatchObject({ kind: 'error', message: i18n.global.t('settings.devices.errorRemoveDevice') }));
     expect(wrapper.findAll('.devices-row')).toHaveLength(2);
 
     reply = () => ok();
