@@ -1,24 +1,14 @@
+import type { CertificateData } from '../../../common/certificateRecords';
 import type { LocalCertificate } from '../../../core/records';
 
-/** What the list reads of a card the smartcard monitor reports (insertion or removal). */
-export interface CardEventRecord {
+/** A device as the profile keeps it, and as the list remembers a card seen during the visit. */
+export interface DeviceSummary extends CertificateData {
   serialNumber: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  qualifier: string;
-  country: string;
-  deviceInfo: { action: string; name: string; info?: { lib: string } };
 }
 
-/** A device as the profile keeps it, and as the list remembers a card seen during the visit. */
-export interface DeviceSummary {
-  serialNumber: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  qualifier: string;
-  country: string;
+/** What the list reads of a card the smartcard monitor reports (insertion or removal). */
+export interface CardEventRecord extends DeviceSummary {
+  deviceInfo: { action: string; name: string; info?: { lib: string } };
 }
 
 export interface LocalDeviceEntry extends DeviceSummary {
