@@ -18,6 +18,7 @@ import { SandboxClient, startTestSandbox } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll, REPO_ROOT } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 import { onePagePdf } from '../signsdk/helpers';
 import { signInDemoUser, startShellHost, type ShellHost } from './shellHost';
 
@@ -37,7 +38,7 @@ let signCardFolder: string;
 const shown: string[] = [];
 
 const page = () => host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const { visible } = pageSteps(page);
 const gone = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'detached', timeout });
 const demoUser = () => sandbox.ctx.users.checkLogin('demo', 'demo')!;
 const profile = () => sandbox.ctx.users.profile(demoUser().id);

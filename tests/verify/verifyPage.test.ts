@@ -9,6 +9,7 @@ import { startTestSandbox } from '../../sandbox/testClient';
 import { readTimestampedData } from '../../sandbox/verify/timestampedData';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll, REPO_ROOT } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 import { signInInBrowser, startShellHost, waitForOpened, type ShellHost } from '../shell/shellHost';
 import { makeVerifyFixtures, type VerifyFixtures } from './verifyFixtures';
 
@@ -23,7 +24,7 @@ let files: VerifyFixtures;
 let host: ShellHost;
 
 const page = (): Page => host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const { visible } = pageSteps(page);
 const entry = (name: string) => page().locator(`.verify-entry[data-name="${name}"]`);
 
 /** A text of the catalog of the page's language. */

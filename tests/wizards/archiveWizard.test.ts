@@ -8,6 +8,7 @@ import { sealAccount } from '../../sandbox/routes/userApi';
 import { ArchiveStore, type ArchivedDocument } from '../../sandbox/stores/archiveStore';
 import { startSignedInApp, type SignedInApp } from '../documents/kitHarness';
 import { poll } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 
 // The test host runs in Italian: texts are checked against that catalog.
 const catalog = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'public', 'locales', 'it.json'), 'utf8')) as Record<string, unknown>;
@@ -27,9 +28,7 @@ let nextPick: string[] | undefined;
 const files = { signed: '', invoice: '', unsupported: '' };
 
 const page = () => kit.host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
-const next = () => page().locator('.stepper-next');
-const nextEnabled = (enabled: boolean) => poll(async () => (await next().isDisabled()) === !enabled, 15_000, `Next ${enabled ? 'enabled' : 'disabled'}`);
+const { visible, next, nextEnabled } = pageSteps(page);
 const field = (index: number, typeName: string) => page().locator(`[id="metadata-${index}-${typeName}"]`);
 
 async function pdf(path: string, line: string): Promise<void> {

@@ -9,6 +9,7 @@ import { CloudDrive } from '../../sandbox/files/cloudFolders';
 import { privateTempDir } from '../../src/background/naming/privateTempDir';
 import { startSignedInApp, type SignedInApp } from '../documents/kitHarness';
 import { poll } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 
 // The test host runs in Italian: texts are checked against that catalog.
 const catalog = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'public', 'locales', 'it.json'), 'utf8')) as Record<string, unknown>;
@@ -24,9 +25,7 @@ const P12_PASSWORD = 'decrypt-test-pass';
 const files = { envelope: '', foreign: '', certificate: '', notCertificate: '' };
 
 const page = () => kit.host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
-const next = () => page().locator('.stepper-next');
-const nextEnabled = (enabled: boolean) => poll(async () => (await next().isDisabled()) === !enabled, 15_000, `Next ${enabled ? 'enabled' : 'disabled'}`);
+const { visible, next, nextEnabled } = pageSteps(page);
 
 function openssl(...args: string[]): void {
   execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -75,6 +74,19 @@ async function chooseCertificate(path: string): Promise<void> {
 
 async function typePassword(password: string): Promise<void> {
   await page().locator('#input-password-confirmStep').fill(password);
+}
+
+/** From an open wizard with the envelope added to the confirmation, the right certificate and its password given. */
+async function toConfirmation(envelope: string): Promise<void> {
+  await openWizard();
+  await addFile(envelope);
+  await next().click();
+  await visible('.decrypt-certificate-step');
+  await chooseCertificate(files.certificate);
+  await nextEnabled(true);
+  await next().click();
+  await visible('.decrypt-confirm-step');
+  await typePassword(P12_PASSWORD);
 }
 
 async function closeToMyDocuments(): Promise<void> {
@@ -164,15 +176,7 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     const drive = new CloudDrive(kit.sandbox.ctx.settings.dataDir, 'box', user);
     drive.authorize();
     mkdirSync(join(drive.root, 'Decrypted'), { recursive: true });
-    await openWizard();
-    await addFile(files.envelope);
-    await next().click();
-    await visible('.decrypt-certificate-step');
-    await chooseCertificate(files.certificate);
-    await nextEnabled(true);
-    await next().click();
-    await visible('.decrypt-confirm-step');
-    await typePassword(P12_PASSWORD);
+    await toConfirmation(files.envelope);
 
     await page().locator('.output-manager .provider-picker-button').click();
     await page().locator('.provider-menu .provider-item[data-provider="box"]').click();
@@ -220,15 +224,7 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
   });
 
   it('ends on the failure screen when the certificate is not the envelope\'s recipient', async () => {
-    await openWizard();
-    await addFile(files.foreign);
-    await next().click();
-    await visible('.decrypt-certificate-step');
-    await chooseCertificate(files.certificate);
-    await nextEnabled(true);
-    await next().click();
-    await visible('.decrypt-confirm-step');
-    await typePassword(P12_PASSWORD);
+    await toConfirmation(files.foreign);
     await nextEnabled(true);
     await next().click();
 

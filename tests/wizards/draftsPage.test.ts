@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSignedInApp, type SignedInApp } from '../documents/kitHarness';
 import { poll } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 
 declare const location: { hash: string };
 
@@ -8,7 +9,7 @@ let kit: SignedInApp;
 let userId: string;
 
 const page = () => kit.host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+const { visible } = pageSteps(page);
 const rows = () => page().locator('.draft-row');
 
 async function openDrafts(): Promise<void> {

@@ -8,6 +8,7 @@ import { sealAccount } from '../../sandbox/routes/userApi';
 import { ArchiveStore } from '../../sandbox/stores/archiveStore';
 import { startSignedInApp, type SignedInApp } from '../documents/kitHarness';
 import { poll } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 
 declare const location: { hash: string };
 
@@ -16,9 +17,7 @@ let disk: string;
 let nextPick: string[] | undefined;
 
 const page = () => kit.host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
-const next = () => page().locator('.stepper-next');
-const nextEnabled = (enabled: boolean) => poll(async () => (await next().isDisabled()) === !enabled, 20_000, `Next ${enabled ? 'enabled' : 'disabled'}`);
+const { visible, next, nextEnabled } = pageSteps(page);
 const field = (index: number, typeName: string) => page().locator(`[id="metadata-${index}-${typeName}"]`);
 
 beforeAll(async () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readTimestampedData } from '../../sandbox/verify/timestampedData';
 import { startSignedInApp, type SignedInApp } from '../documents/kitHarness';
 import { poll } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 
 declare const location: { hash: string };
 
@@ -17,9 +18,7 @@ let disk: string;
 let nextPick: string[] | undefined;
 
 const page = () => kit.host.page;
-const visible = (selector: string, timeout = 20_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
-const next = () => page().locator('.stepper-next');
-const nextEnabled = (enabled: boolean) => poll(async () => (await next().isDisabled()) === !enabled, 20_000, `Next ${enabled ? 'enabled' : 'disabled'}`);
+const { visible, next, nextEnabled } = pageSteps(page);
 const remaining = () => kit.sandbox.ctx.timestampAccounts.remaining(TS_USER, kit.sandbox.ctx.settings.demoTimestampPassword);
 
 function openssl(...args: string[]): number {
