@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SIGN_CARD_LABEL, TEST_USER_PIN } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { poll, REPO_ROOT } from '../helpers/startHost';
+import { pageSteps } from '../helpers/pageSteps';
 
 // Page-side code below runs in Chromium; these are the page globals it reads.
 declare const document: {
@@ -40,7 +41,7 @@ export interface WizardRun {
 
 /** Steps of the signing wizard as a user takes them, on the shell's page. */
 export function signWizardDriver(page: () => Page) {
-  const visible = (selector: string, timeout = 15_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
+  const { visible } = pageSteps(page);
   const waitNext = (enabled: boolean, what: string) => poll(async () => (await page().locator('.stepper-next').isEnabled()) === enabled, 20_000, what);
   const runFiles = () =>
     page().evaluate(() => JSON.parse(JSON.stringify(document.querySelector('#app').__vue_app__.config.globalProperties.$store.state.addFilesState.files)) as RunFile[]);
