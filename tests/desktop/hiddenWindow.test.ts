@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 describe('a hidden window without a window manager', { timeout: 30_000 }, () => {
-  it('is created off the screen, comes back where it belongs on show, and leaves again on hide', async () => {
+  it('is created off the screen, stays there when placed, comes back where it was placed on show, and leaves again on hide', async () => {
     const window = (await host.context.desktop.createWindow({
       width: 280,
       height: 350,
@@ -42,12 +42,15 @@ describe('a hidden window without a window manager', { timeout: 30_000 }, () => 
     const position = () => window.pwPage.evaluate(() => [screenX, screenY]);
     const offScreen = ([x, y]: number[]) => x + 280 <= 0 || y + 350 <= 0;
 
-    expect(offScreen(await position())).toBe(true);
+    // The page learns of a move after the browser made it: under load, a moment later.
+    await expect.poll(async () => offScreen(await position())).toBe(true);
+    // Placing a hidden window (the tray's popup, before it is shown) keeps it hidden.
     await window.setBounds({ x: 100, y: 60 });
-    await window.show();
-    expect(await position()).toEqual([100, 60]);
-    await window.hide();
     expect(offScreen(await position())).toBe(true);
+    await window.show();
+    await expect.poll(position).toEqual([100, 60]);
+    await window.hide();
+    await expect.poll(async () => offScreen(await position())).toBe(true);
     expect(window.isVisible()).toBe(false);
     await window.destroy();
   });

@@ -224,27 +224,37 @@ export class ChromiumWindow implements AppWindow {
 
   /**
    * Chromium windows cannot be unmapped through the pipe: minimising is hiding. Without a
-   * window manager nothing minimises, so the window is parked outside the screen instead.
+   * window manager nothing minimises, so the window is first moved outside the screen, and
+   * only then minimised. Asking whether the minimise took is no test: a window not mapped
+   * yet reports the state it was asked for, whether anything will honour it or not.
    */
   private async minimize(): Promise<void> {
+    if (!this.parked) {
+      const current = await this.cdp
+        .send('Browser.getWindowBounds', { windowId: this.windowId })
+        .then((answer) => (answer as { bounds: { left?: number; top?: number; windowState?: string } }).bounds)
+        .catch(() => undefined);
+      if (current?.windowState === 'normal' && current.left !== undefined && current.top !== undefined) {
+        this.parkedFrom = { x: current.left, y: current.top };
+      }
+      this.parked = true;
+      await this.setWindowBounds({ left: -PARKED_OFFSET, top: -PARKED_OFFSET });
+    }
     await this.setWindowBounds({ windowState: 'minimized' });
-    const state = await this.cdp
-      .send('Browser.getWindowBounds', { windowId: this.windowId })
-      .then((answer) => (answer as { bounds: { windowState?: string } }).bounds.windowState)
-      .catch(() => 'minimized');
-    if (state === 'minimized') return;
-    this.parked = true;
-    await this.setWindowBounds({ left: -PARKED_OFFSET, top: -PARKED_OFFSET });
   }
 
-  /** Back to normal, and onto the screen where it was parked. */
+  /** Back to normal, and onto the screen where it was before it was parked. */
   private async unminimize(): Promise<void> {
     await this.setWindowBounds({ windowState: 'normal' });
     if (!this.parked) return;
     this.parked = false;
-    await this.setWindowBounds({ left: this.bounds.x, top: this.bounds.y });
+    const { x, y, width, height } = { x: this.bounds.x, y: this.bounds.y, ...this.parkedFrom };
+    this.parkedFrom = undefined;
+    await this.setWindowBounds({ left: x, top: y, width, height });
   }
 
+  /** Where a parked window goes back to, and bounds asked for while it was parked. */
+  private parkedFrom: Partial<Rectangle> | undefined;
   private parked = false;
 
   screenSize = { width: 0, height: 0 };
@@ -315,6 +325,11 @@ export class ChromiumWindow implements AppWindow {
 
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
     this.bounds = { ...this.bounds, ...bounds };
+    if (this.parked) {
+      // A hidden window takes its new bounds when it is shown, not before.
+      this.parkedFrom = { ...this.parkedFrom, ...bounds };
+      return;
+    }
     await this.setWindowBounds({
       windowState: 'normal',
       left: bounds.x,
