@@ -69,6 +69,13 @@ describe('SAVE_FILE_TO_LOCAL', () => {
     expect(answer.data?.outputFilePath).toBe(join(dir, 'Desktop', 'escape.txt'));
   });
 
+  it('makes a missing Desktop folder instead of failing the save', async () => {
+    const desktop = join(dir, 'new-home', 'Desktop');
+    const answer = await saveFileToLocal({ buffer: Buffer.from('x'), fileName: 'a.txt' }, { desktop, temp: join(dir, 'temp') });
+    expect(answer.data?.outputFilePath).toBe(join(desktop, 'a.txt'));
+    expect(await readFile(join(desktop, 'a.txt'), 'utf8')).toBe('x');
+  });
+
   it.each([
     ['no bytes', { fileName: 'a.txt', filePath: '' }],
     ['no usable name', { buffer: Buffer.from('x'), fileName: '..', filePath: '' }],

@@ -9,6 +9,7 @@ import type { Received } from '../../common/entryPointContract';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostState } from '../hostState';
+import { madeDesktopFolder } from '../desktopFolder';
 import { localSavePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
 import { privateTempDir, replaceTempFile } from '../naming/privateTempDir';
@@ -70,7 +71,8 @@ export async function saveFileToLocal(
     const toTemp = folder === PathPlaceholder.TEMP;
     if (folder && !toTemp && !absolutePagePath(folder)) throw new Error(`Not an absolute folder: ${JSON.stringify(folder)}`);
     const temp = folders.temp ?? privateTempDir();
-    const outputFilePath = await localSavePath(folder, options.fileName, folders.desktop, temp);
+    const desktop = folder ? folders.desktop : await madeDesktopFolder(folders.desktop);
+    const outputFilePath = await localSavePath(folder, options.fileName, desktop, temp);
     // A free name is created, never replaced, even when another writer took it meanwhile;
     // the temporary folder's copy is replaced, never written through a link.
     if (toTemp) await replaceTempFile(outputFilePath, bytes);

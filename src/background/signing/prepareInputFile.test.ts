@@ -36,6 +36,8 @@ describe('prepareInputFile', () => {
       deps,
     );
     expect(prepared).toMatchObject({ code: ResultCode.OK, fileIsInMemory: true, decoded: false, overwrite: false, targetDir: join(dir, 'Desktop') });
+    // A session without a desktop folder gets one: the result would have nowhere to go.
+    expect((await stat(join(dir, 'Desktop'))).isDirectory()).toBe(true);
     expect(dirname(prepared.inputFilePath)).toBe(temp);
     expect(prepared.inputFilePath).toMatch(/[0-9a-f-]{36}doc\.pdf$/);
     expect(prepared.outputFilePath).toBe(join(temp, 'doc.pdf'));

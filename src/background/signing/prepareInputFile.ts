@@ -7,6 +7,7 @@ import type { HostLog } from '../hostLog';
 import { safeBaseName, tempFilePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
 import { isUsableFile } from '../usableFile';
+import { madeDesktopFolder } from '../desktopFolder';
 import { backendFile } from '../../common/backendFile';
 
 export interface PreparedInput {
@@ -101,7 +102,7 @@ export async function prepareInputFile(options: InputFileOptions, deps: PrepareI
   if (output) {
     if (isDesktopTarget(target)) {
       // Without a folder a decoded input's result goes beside the original, not beside its temporary copy.
-      prepared.targetDir = target?.value || (fileIsInMemory ? deps.desktopFolder() : decoded ? dirname(file.filePath) : '');
+      prepared.targetDir = target?.value || (fileIsInMemory ? await madeDesktopFolder(deps.desktopFolder()) : decoded ? dirname(file.filePath) : '');
       // A plain path gives the input itself: the signed name is derived from it.
       prepared.outputFilePath = join(dirname(inputFilePath), fileName);
     } else {
