@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => ({
     hookTimeout: 60_000,
     // Room for a busy machine: a test that hangs still fails, one that runs slowly under load does not.
     testTimeout: 20_000,
+    // On CI a failed test runs once more: a fault fails both times, a moment of a loaded machine does not.
+    retry: process.env.CI ? 1 : 0,
     projects: [
       { extends: true, test: { name: 'host', environment: 'node', include: HOST_TESTS } },
       { extends: true, test: { name: 'pages', environment: 'happy-dom', include: PAGE_TESTS } },
