@@ -144,6 +144,60 @@ describe('cards from the host monitor', () => {
   });
 });
 
+describe('cards already in at sign-in', () => {
+  const signIn = async (id = 'u-1') => {
+    useUserState().setIsAuthenticated(true);
+    useUserState().setId(id);
+    await flushPromises();
+  };
+  const signOut = async () => {
+    useUserState().clearUserState();
+    await flushPromises();
+  };
+  const registeredSerials = () => calls.web.map(([, record]) => (record as { serialNumber: string }).serialNumber);
+
+  beforeEach(() => useUserState().clearUserState());
+
+  it('registers each card once when the user signs in, and again for the next sign-in', async () => {
+    const wrapper = await mountModals();
+    await monitor(event('smartcard-inserted', 'Maker'));
+    await monitor(event('smartcard-inserted', 'Maker'));
+    expect(calls.web).toEqual([]);
+
+    useUserState().setLocalDevices([{ serialNumber: 'M-1' }]);
+    await signIn();
+    expect(calls.web).toEqual([['update', expect.objectContaining({ serialNumber: 'M-1', subjectCommonName: 'Mario Rossi' })]]);
+    expect(calls.reloads).toBe(1);
+
+    // A reload of the same user's profile registers nothing more; a card put in now is registered as usual.
+    await signIn();
+    await monitor(event('smartcard-inserted', 'Other'));
+    expect(registeredSerials()).toEqual(['M-1', 'O-1']);
+
+    await signOut();
+    await signIn('u-2');
+    expect(registeredSerials()).toEqual(['M-1', 'O-1', 'M-1', 'O-1']);
+    wrapper.unmount();
+  });
+
+  it('a card whose details arrive just after the sign-in is registered once', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    bridge = installFakeBridge(async (request) => {
+      await held;
+      return answer(request);
+    });
+    const wrapper = await mountModals();
+    bridge.emit(ListenerId.LOCALSIGNATUREDEVICES_LISTENER, event('smartcard-inserted', 'Maker'));
+    await flushPromises();
+    useUserState().setIsAuthenticated(true);
+    release();
+    await flushPromises();
+    expect(registeredSerials()).toEqual(['M-1']);
+    wrapper.unmount();
+  });
+});
+
 describe('device check dialogs', () => {
   it('an invalid card shows the "not valid" dialog with its line; pulling it out closes it', async () => {
     const wrapper = await mountModals();

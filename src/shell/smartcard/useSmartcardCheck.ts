@@ -20,9 +20,21 @@ export function useSmartcardCheck() {
   const { detectInvalidSmartcardEnabled } = useAppFeatures();
   const showSmartcardInvalidModal = ref(false);
 
+  /** Who is signed in: the profile's id ("" without one); nothing while signed out. */
+  const signedInAs = () => (user.isAuthenticated.value ? (user.id.value ?? '') : undefined);
+  const registered = { for: undefined as string | undefined, serialNumbers: new Set<string>() };
+  /** The serial numbers registered for the user signed in now. */
+  function registeredNow(): Set<string> {
+    const who = signedInAs();
+    if (who !== registered.for) registered.serialNumbers.clear();
+    registered.for = who;
+    return registered.serialNumbers;
+  }
+
   /** Adds or updates the card in the profile; the reload shows the profile as the web backend keeps it. */
   async function registerCard(card: SmartcardRecord): Promise<void> {
     if (!user.isAuthenticated.value) return;
+    registeredNow().add(card.serialNumber);
     const known = user.localDevices.value.some((device) => (device as { serialNumber?: unknown }).serialNumber === card.serialNumber);
     const device = toProfileLocalDevice(card);
     await (known ? updateLocalDevice(device) : addLocalDevice(device));
@@ -33,6 +45,14 @@ export function useSmartcardCheck() {
     if (card.invalid) showSmartcardInvalidModal.value = true;
     void registerCard(card);
   }, detectInvalidSmartcardEnabled);
+
+  // A card put in before the sign-in was not registered then: each one still in is registered once the user is known.
+  // A sign-out forgets them, so that the next sign-in registers again.
+  watch(signedInAs, (who) => {
+    const done = registeredNow();
+    if (who === undefined) return;
+    for (const card of smartcards.value) if (!done.has(card.serialNumber)) void registerCard(card);
+  });
 
   watch(
     smartcards,
