@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { h, type Component } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { i18n } from '../../core/i18n/i18n';
 import ErrorPage from './ErrorPage.vue';
 import MessagePage from './MessagePage.vue';
@@ -45,23 +46,53 @@ describe('not-found page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  /** The page as the application shows it: through the router's view, which reuses it from one unknown address to the next. */
+  async function showNotFound(router: Router, path: string) {
+    await router.push(path);
+    return mount({ render: () => h(RouterView) }, { global: { plugins: [router, i18n] } });
+  }
+  const at = (router: Router) => router.currentRoute.value.name;
+
   it('returns to the dashboard after 5 s by itself, and not once it was left', async () => {
     const router = makeRouter();
-    await router.push('/no/such/page');
-    const page = mount(NotFoundPage, { global: { plugins: [router, i18n] } });
+    const view = await showNotFound(router, '/no/such/page');
+    expect(view.find('.not-found-page').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
-    expect(router.currentRoute.value.name).toBe('NotFound');
+    expect(at(router)).toBe('NotFound');
     await vi.advanceTimersByTimeAsync(1);
     await flushPromises();
-    expect(router.currentRoute.value.name).toBe('Dashboard');
+    expect(at(router)).toBe('Dashboard');
 
     await router.push('/elsewhere');
-    const left = mount(NotFoundPage, { global: { plugins: [router, i18n] } });
-    left.unmount();
     await router.push('/error');
     await vi.advanceTimersByTimeAsync(6000);
-    expect(router.currentRoute.value.name).toBe('Error');
-    page.unmount();
+    expect(at(router)).toBe('Error');
+    view.unmount();
+  });
+
+  it('counts its 5 s again from a move to another unknown address', async () => {
+    const router = makeRouter();
+    const view = await showNotFound(router, '/first/unknown');
+    await vi.advanceTimersByTimeAsync(3000);
+    await router.push('/second/unknown');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(router.currentRoute.value.fullPath).toBe('/second/unknown');
+    await vi.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    expect(at(router)).toBe('Dashboard');
+    view.unmount();
+  });
+
+  it('stops counting as soon as it is left, while the next screen is still loading', async () => {
+    const router = makeRouter();
+    const slowScreen = () => new Promise<Component>((resolve) => setTimeout(() => resolve({ render: () => h('p', 'slow') }), 8000));
+    router.addRoute({ path: '/slow', name: 'Slow', component: slowScreen });
+    const view = await showNotFound(router, '/no/such/page');
+    const leaving = router.push('/slow');
+    await vi.advanceTimersByTimeAsync(8000);
+    await leaving;
+    expect(at(router)).toBe('Slow');
+    view.unmount();
   });
 });
 
