@@ -9,6 +9,7 @@ import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
 import { deleteSoftToken } from '../devices/softhsm';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { pageSteps } from '../helpers/pageSteps';
 import { httpCall } from '../files/fileServicesHarness';
 import type { ShellHost } from './shellHost';
 import { arrangeDemoUser, startSignedInShell } from './signedInShell';
@@ -65,6 +66,7 @@ afterAll(async () => {
 });
 
 const page = () => host.page;
+const { opaque, layerAt } = pageSteps(page);
 const hash = () => page().evaluate(() => window.location.hash);
 const visible = (selector: string, timeout = 15_000) => page().locator(selector).first().waitFor({ state: 'visible', timeout });
 const openTab = async (tab: string) => {
@@ -143,6 +145,9 @@ describe('Settings in the signed-in application', { timeout: 120_000 }, () => {
     // Wrong PINs are refused with the card's own reason, and the dialog stays for another try.
     const wrong = await cardAction('pinChange', '99999999', '13572468');
     expect(wrong).toContain(text('settings.certificates.smartcardActions.pinIncorrectError'));
+    // The toast reports over the open dialog, once it has faded in.
+    await opaque('.toast-error');
+    expect(await layerAt('.toast-error', ['.toast', '.smartcard-action-modal'])).toBe('.toast');
     await host.screenshot('settings-certificates-wrong-pin');
     await page().locator('.smartcard-action-modal .modal-cancel').click();
 
