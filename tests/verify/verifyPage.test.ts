@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
 import { startTestSandbox } from '../../sandbox/testClient';
+import { noteTexts } from '../../sandbox/verify/noteTexts';
 import { readTimestampedData } from '../../sandbox/verify/timestampedData';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll, REPO_ROOT } from '../helpers/startHost';
@@ -15,7 +16,7 @@ import { makeVerifyFixtures, type VerifyFixtures } from './verifyFixtures';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 declare const window: { location: { hash: string } };
-declare const document: { documentElement: { lang: string } };
+declare const document: { documentElement: { lang: string }; querySelector(selector: string): { scrollHeight: number; clientHeight: number } };
 
 let dir: string;
 let keyring: KeyringSession;
@@ -67,6 +68,13 @@ const answered = (count: number, timeout = 30_000) =>
 /** Waits until the viewer has drawn the selected document. */
 const drawn = () =>
   poll(async () => (await page().locator('.viewer-loader').count()) === 0 && (await page().locator('.verify-viewer .viewer-kit canvas').count()) > 0, 20_000, 'the drawn document');
+
+/** Whether the content area beside the side menu scrolls as a whole (the list and the preview scroll in themselves). */
+const contentScrolls = () =>
+  page().evaluate(() => {
+    const content = document.querySelector('.main-layout-content');
+    return content.scrollHeight > content.clientHeight;
+  });
 
 async function removeAll(): Promise<void> {
   if ((await page().locator('.verify-remove-all').count()) === 0) return;
@@ -219,6 +227,27 @@ describe('the verification page against the sandbox', { timeout: 90_000 }, () =>
   });
 });
 
+describe('files without a signature', { timeout: 90_000 }, () => {
+  it('say why under their name, and the page fits the window at every size', async () => {
+    await removeAll();
+    const note = files.path('note.txt');
+    writeFileSync(note, 'nothing signed here\n');
+    await drop([note, files.path('plain.pdf')]);
+    await answered(2);
+    // The user has no locale: the service answers in English.
+    const report = noteTexts('');
+    expect(await entry('plain.pdf').locator('.verify-entry-reason').textContent()).toBe(report('noSignatures'));
+    expect(await entry('note.txt').locator('.verify-entry-reason').textContent()).toBe(report('unknownFormat'));
+    expect(await entry('plain.pdf').locator('.verify-entry-error').count()).toBe(0);
+    await drawn();
+    for (const [width, height] of [[1920, 1080], [1100, 700], [1366, 860]]) {
+      await page().setViewportSize({ width, height });
+      await poll(async () => !(await contentScrolls()), 5000, `no page scroll at ${width} x ${height}`);
+    }
+    await host.screenshot('verify-unsigned');
+  });
+});
+
 describe('a signature made on the card', { timeout: 90_000 }, () => {
   it('is intact but not trusted: the sandbox does not trust the card\'s test authority', async () => {
     await removeAll();
@@ -350,6 +379,9 @@ describe('the verification page under load', { timeout: 180_000 }, () => {
     const verdicts = Date.now() - started;
     console.log(`time to the verdicts of a batch of 20 files: ${verdicts} ms`);
     expect(await page().locator('.verify-entry[data-verified="true"]').count()).toBe(20);
+    // Twenty entries scroll inside the list; the page itself stays put.
+    expect(await page().locator('.verify-list').evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    expect(await contentScrolls()).toBe(false);
     expect(verdicts).toBeLessThan(120_000);
   });
 });

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ResultCode } from '../../common/resultCodes';
 import { i18nReady } from '../../core/i18n/i18n';
-import type { VerifyFile, VerifyResult } from '../../core/records';
+import type { NoteReport, VerifyFile, VerifyResult } from '../../core/records';
 import { appStore } from '../../core/store';
 import SignatureVerifyAccordion from './SignatureVerifyAccordion.vue';
 import TsdVerifyAccordion from './TsdVerifyAccordion.vue';
@@ -98,6 +98,19 @@ describe('SignatureVerifyAccordion', () => {
     if ('progress' in expected) expect(wrapper.find('.verify-entry-progress').text()).toBe(expected.progress);
   });
 
+  const notSigned = (noteReports: NoteReport[]): VerifyResult => ({ overallVerified: false, specificResult: { signatureReports: [], noteReports } });
+  it.each([
+    ['no signature: the first finding beyond information', { result: notSigned([{ about: 'Document', type: 'INFO', description: 'read' }, { about: 'Document', type: 'ERROR', description: 'The file holds no signature.' }]) }, 'The file holds no signature.'],
+    ['no signature and no finding: the verdict', { result: notSigned([]) }, 'File unsuccessfully verified'],
+    ['signers listed', {}, undefined],
+    ['verified without signers', { result: { overallVerified: true, specificResult: {} } }, undefined],
+    ['a refused request', { result: undefined, responseCode: ResultCode.ERROR_GENERIC }, undefined],
+  ])('the line under the name of an answer with %s', (_case, fields, line) => {
+    const result = 'result' in fields ? fields.result : { ...twoSigners, overallVerified: false };
+    const wrapper = mount(SignatureVerifyAccordion, { props: { verifyFile: signed(twoSigners, { ...fields, result } as Partial<VerifyFile>), selected: false } });
+    expect(wrapper.find('.verify-entry-reason').exists() ? wrapper.find('.verify-entry-reason').text() : undefined).toBe(line);
+  });
+
   it('raises its events: the row only in the wide layout, download for an envelope with content', async () => {
     const p7m = entry('letter.pdf.p7m', { fileType: 'P7M', viewableContentFile: new File(['%PDF-'], 'letter.pdf'), result: twoSigners, responseCode: ResultCode.OK });
     const wrapper = mount(SignatureVerifyAccordion, { props: { verifyFile: p7m, selected: false } });
@@ -133,8 +146,10 @@ describe('TsdVerifyAccordion', () => {
     expect(wrapper.emitted('accordion-clicked')).toHaveLength(1);
   });
 
-  it('shows no token row without a token', () => {
-    const wrapper = mount(TsdVerifyAccordion, { props: { verifyFile: entry('a.tsd', { verifyType: 'TSD', result: { specificResult: {} }, responseCode: ResultCode.OK }), selected: false } });
+  it('shows no token row without a token, and the reason instead', () => {
+    const result: VerifyResult = { overallVerified: false, specificResult: { noteReports: [{ about: 'Document', type: 'ERROR', description: 'Not a time-stamped document.' }] } };
+    const wrapper = mount(TsdVerifyAccordion, { props: { verifyFile: entry('a.tsd', { verifyType: 'TSD', result, responseCode: ResultCode.OK }), selected: false } });
     expect(wrapper.find('.tsd-token').exists()).toBe(false);
+    expect(wrapper.find('.verify-entry-reason').text()).toBe('Not a time-stamped document.');
   });
 });

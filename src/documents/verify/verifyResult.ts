@@ -28,3 +28,14 @@ export function groupNotes(result: VerifyResult | undefined): NoteGroup[] {
 const NOTE_IMAGES: Record<string, string> = { INFO: 'icon_check.svg', WARNING: 'icon_warn.svg' };
 
 export const noteImage = (type: string | undefined): string => NOTE_IMAGES[type ?? ''] ?? 'Icona_alert-circle.svg';
+
+/**
+ * The line under the name of an answered file that is not verified and for which the report lists nothing
+ * (no signer, no time stamp): the report's first note that is more than information, else the fallback.
+ * Nothing for any other answer: its rows and details say what holds.
+ */
+export function unverifiedReason(result: VerifyResult | undefined, fallback: string): string | undefined {
+  const specific = result?.specificResult;
+  if (!result || result.overallVerified || specific?.signatureReports?.length || specific?.timestampToken) return undefined;
+  return specific?.noteReports?.find((note) => note.type !== 'INFO' && note.description)?.description ?? fallback;
+}
