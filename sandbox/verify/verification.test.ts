@@ -187,12 +187,18 @@ describe('XAdES, judged by xmlsec1 --verify', () => {
     await expectEngineOk(xades.sign(path('invoice.xml'), path('signed.xml'), trusted.storage));
     await expectEngineOk(xades.signAndTimestamp(path('invoice.xml'), path('stamped.xml'), trusted.storage));
     await writeFile(path('tampered.xml'), (await readFile(path('signed.xml'), 'utf8')).replace('100.00', '900.00'));
+    // An invoice names its stylesheet before the root: the signature covers that instruction too.
+    await writeFile(path('styled.xml'), '<?xml version="1.0"?>\n<?xml-stylesheet type="text/xsl" href="fattura.xsl"?>\n<!-- n -->\n<invoice><total>1</total></invoice>\n');
+    await expectEngineOk(xades.sign(path('styled.xml'), path('styled-signed.xml'), trusted.storage));
+    await writeFile(path('restyled.xml'), (await readFile(path('styled-signed.xml'), 'utf8')).replace('fattura.xsl', 'other.xsl'));
   }, 60_000);
 
   it.each([
     ['signed', 'signed.xml', true, 0],
     ['signed with a time stamp', 'stamped.xml', true, 1],
     ['changed after signing', 'tampered.xml', false, 0],
+    ['with a processing instruction before its root', 'styled-signed.xml', true, 0],
+    ['whose instruction before the root changed after signing', 'restyled.xml', false, 0],
   ])('checks a document %s', async (_label, file, valid, stamps) => {
     const result = await verify(file);
     expect(await xmlsecVerifies(file)).toBe(valid);

@@ -1,7 +1,7 @@
 import * as xmldom from '@xmldom/xmldom';
 import { webcrypto, type X509Certificate } from 'node:crypto';
 import * as xadesjs from 'xadesjs';
-import { XmlCanonicalizer } from 'xmldsigjs';
+import { CryptoConfig, XmlCanonicalizer } from 'xmldsigjs';
 import { toX509 } from './certificateChain';
 import type { SignatureEvidence } from './signatureReports';
 import { checkTimestampToken, type TimestampCheck } from './timestampToken';
@@ -9,6 +9,12 @@ import { checkTimestampToken, type TimestampCheck } from './timestampToken';
 const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
 const XADES_NS = 'http://uri.etsi.org/01903/v1.3.2#';
 const EXCLUSIVE_C14N = 'http://www.w3.org/2001/10/xml-exc-c14n#';
+const ENVELOPED = 'http://www.w3.org/2000/09/xmldsig#enveloped-signature';
+const C14N = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
+const C14N_WITH_COMMENTS = `${C14N}#WithComments`;
+const ELEMENT_NODE = 1;
+const PROCESSING_INSTRUCTION_NODE = 7;
+const COMMENT_NODE = 8;
 
 type XmlDocument = xmldom.Document;
 type XmlElement = xmldom.Element;
@@ -63,10 +69,62 @@ async function verificationKey(cert: X509Certificate): Promise<webcrypto.CryptoK
 const children = (element: XmlElement, ns: string, name: string): XmlElement[] => Array.from(element.getElementsByTagNameNS(ns, name));
 const textOf = (element: XmlElement | undefined): string => element?.textContent?.trim() ?? '';
 
+/** The position of a node among its parent's children, from the document down. */
+function pathTo(node: xmldom.Node): number[] {
+  const path: number[] = [];
+  for (let current = node; current.parentNode; current = current.parentNode) {
+    path.unshift(Array.prototype.indexOf.call(current.parentNode.childNodes, current));
+  }
+  return path;
+}
+
+const nodeAt = (doc: xmldom.Node, path: number[]): xmldom.Node | undefined =>
+  path.reduce<xmldom.Node | undefined>((node, index) => node?.childNodes[index] ?? undefined, doc);
+
+/**
+ * A reference to the whole document (URI "") covers the processing instructions
+ * (and, with comments kept, the comments) around the root, as xmlsec1 and the
+ * signing engine digest it. The library digests the root element alone, so a
+ * signed invoice naming its stylesheet before the root would not verify.
+ * Only the enveloped-signature and inclusive canonical transforms are read this
+ * way; any other reference goes to the library as it is.
+ */
+class WholeDocumentSignedXml extends xadesjs.SignedXml {
+  constructor(
+    doc: XmlDocument,
+    private readonly verifiedElement: XmlElement,
+  ) {
+    super(doc as unknown as LibraryDocument);
+  }
+
+  override async DigestReference(...args: Parameters<xadesjs.SignedXml['DigestReference']>): ReturnType<xadesjs.SignedXml['DigestReference']> {
+    const [, reference] = args;
+    const doc = this.verifiedElement.ownerDocument;
+    const transforms = reference.Transforms ? reference.Transforms.GetIterator().map((transform) => transform.Algorithm) : [];
+    const withComments = transforms.includes(C14N_WITH_COMMENTS);
+    const outside = (node: xmldom.Node) => node.nodeType === PROCESSING_INSTRUCTION_NODE || (withComments && node.nodeType === COMMENT_NODE);
+    if (
+      reference.Uri !== '' ||
+      !doc ||
+      !transforms.every((algorithm) => algorithm === ENVELOPED || algorithm === C14N || algorithm === C14N_WITH_COMMENTS) ||
+      !Array.from(doc.childNodes).some((node) => node.nodeType !== ELEMENT_NODE && outside(node))
+    ) {
+      return super.DigestReference(...args);
+    }
+    const copy = doc.cloneNode(true) as XmlDocument;
+    if (transforms.includes(ENVELOPED)) {
+      const own = nodeAt(copy, pathTo(this.verifiedElement));
+      own?.parentNode?.removeChild(own);
+    }
+    const canonical = new XmlCanonicalizer(withComments, false).Canonicalize(copy as unknown as LibraryNode);
+    return CryptoConfig.CreateHashAlgorithm(reference.DigestMethod.Algorithm).Digest(canonical);
+  }
+}
+
 /** Whether the signature verifies with this key: references and signature value alike; any failure is a no. */
 async function verifiesWith(doc: XmlDocument, element: XmlElement, key: webcrypto.CryptoKey): Promise<boolean> {
   try {
-    const signed = new xadesjs.SignedXml(doc as unknown as LibraryDocument);
+    const signed = new WholeDocumentSignedXml(doc, element);
     signed.LoadXml(element as unknown as LibraryElement);
     return await signed.Verify(key as unknown as VerifyKey);
   } catch {

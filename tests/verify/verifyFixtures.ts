@@ -62,9 +62,8 @@ export async function makeVerifyFixtures(dir: string, sandbox: RunningSandbox): 
     await checked(session.getCAdESSigner().sign(path('plain.pdf'), path('letter.pdf.p7m'), mario.storage), 'CAdES signature');
     const invoice = await readFile(join(import.meta.dirname, 'fixtures', 'invoice.xml'), 'utf8');
     await writeFile(path('invoice.xml'), invoice);
-    // The sandbox's XML check refuses a signature over a document with a processing instruction before its root.
-    await writeFile(path('invoice-to-sign.xml'), invoice.replace(/<\?xml-stylesheet[^>]*\?>\n/, ''));
-    await checked(session.getXAdESSigner().sign(path('invoice-to-sign.xml'), path('invoice-signed.xml'), anna.storage), 'XAdES signature');
+    // Signed as it is, with its stylesheet instruction before the root.
+    await checked(session.getXAdESSigner().sign(path('invoice.xml'), path('invoice-signed.xml'), anna.storage), 'XAdES signature');
   } finally {
     session.delete();
   }
