@@ -1,6 +1,8 @@
-import semver from 'semver';
-import { parse } from 'yaml';
+import { onFirstUse } from './onFirstUse';
 import type { UpdateFileInfo, UpdateInfo } from './types';
+
+export const semver = onFirstUse<typeof import('semver')>('semver');
+const yaml = onFirstUse<typeof import('yaml')>('yaml');
 
 /**
  * A feed name is used as a file name on disk and as the last step of an
@@ -19,7 +21,7 @@ export function isSafeFileName(name: unknown): name is string {
 
 /** Only a canonical semantic version ("1.2.0", "1.2.0-beta.1") is taken from a feed. */
 export function isCanonicalVersion(version: unknown): version is string {
-  return typeof version === 'string' && semver.valid(version) === version;
+  return typeof version === 'string' && semver().valid(version) === version;
 }
 
 export class FeedRecordError extends Error {
@@ -40,7 +42,7 @@ function readFile(entry: unknown): UpdateFileInfo {
 
 /** Reads an update file (YAML) into the release record; anything malformed is refused. */
 export function parseUpdateInfo(text: string): UpdateInfo {
-  const record: unknown = parse(text);
+  const record: unknown = yaml().parse(text);
   if (!record || typeof record !== 'object' || Array.isArray(record)) throw new FeedRecordError('Update file is not a record');
   const info = record as Record<string, unknown>;
   if (!isCanonicalVersion(info.version)) throw new FeedRecordError(`Update file has an invalid version: ${JSON.stringify(info.version)}`);

@@ -1,9 +1,8 @@
 import type { KeyObject } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import semver from 'semver';
 import { downloadToFile, fetchSignature, fetchText } from './download';
-import { parseUpdateInfo } from './feedRecord';
+import { parseUpdateInfo, semver } from './feedRecord';
 import { feedFileUrl } from './feedUrl';
 import { verifyDownload } from './integrity';
 import { installReleaseArchive } from './linuxInstall';
@@ -93,7 +92,7 @@ export class FeedUpdater implements AppUpdater {
       if (!isUpdateChannel(this.channel)) throw new Error(`Unknown release channel ${JSON.stringify(this.channel)}`);
       const info = parseUpdateInfo(await fetchText(feedFileUrl(this.feed, channelFeedFile(this.channel))));
       this.logger?.info(`Update feed ${this.channel}: version ${info.version}, released ${info.releaseDate ?? 'unknown'}`);
-      if (!semver.gt(info.version, this.options.appVersion)) {
+      if (!semver().gt(info.version, this.options.appVersion)) {
         this.events.emit('update-not-available', info);
         return;
       }

@@ -1,9 +1,8 @@
 import type { KeyObject } from 'node:crypto';
 import { chmod, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import semver from 'semver';
 import { downloadToFile, fetchSignature, fetchText } from '../../../platform/updater/download';
-import { findUpdateFile, parseUpdateInfo } from '../../../platform/updater/feedRecord';
+import { findUpdateFile, parseUpdateInfo, semver } from '../../../platform/updater/feedRecord';
 import { feedFileUrl } from '../../../platform/updater/feedUrl';
 import { verifyDownload } from '../../../platform/updater/integrity';
 import { ensurePrivateDir } from '../../../platform/updater/privateDir';
@@ -25,7 +24,7 @@ export function driveUnitOf(path: string | undefined): string | undefined {
 /** Newer than the running version's numeric core; a pre-release tag of the running version does not count. */
 export function isNewerThanRunning(feedVersion: string, runningVersion: string): boolean {
   const core = /^(\d+)\.(\d+)\.(\d+)/.exec(runningVersion);
-  return core !== null && semver.gt(feedVersion, `${Number(core[1])}.${Number(core[2])}.${Number(core[3])}`);
+  return core !== null && semver().gt(feedVersion, `${Number(core[1])}.${Number(core[2])}.${Number(core[3])}`);
 }
 
 export interface WinPortableAppUpdaterOptions {
