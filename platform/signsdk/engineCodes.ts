@@ -59,7 +59,7 @@ export type SdkCodeValue = (typeof SdkCode)[keyof typeof SdkCode];
 
 const MESSAGES: Record<number, string> = {
   [SdkCode.OK]: 'Operation completed',
-  [SdkCode.CERTIFICATE_NOT_FOUND]: 'No certificate with the non-repudiation key usage is selected',
+  [SdkCode.CERTIFICATE_NOT_FOUND]: 'The device holds no certificate with the non-repudiation key usage',
   [SdkCode.WRONG_CERTIFICATE_PASSWORD]: 'The certificate file password is wrong',
   [SdkCode.SIGN_FAILED]: 'The signature could not be created',
   [SdkCode.WRONG_OTP]: 'The one-time password is wrong',
