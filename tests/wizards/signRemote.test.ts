@@ -110,7 +110,9 @@ describe('signing a PDF from the dashboard with the demo subscription device', {
     expect(await page().locator('.otp-modal-confirm').isEnabled()).toBe(false);
     expect(code).toMatch(/^\d{6}$/);
     expect(await page().locator('.otp-modal input').count()).toBe(6);
-    for (const [index, digit] of [...code].entries()) await page().locator(`#otpInput${index}`).fill(digit);
+    // Typed as the user does, into the box that has the focus when the dialog opens.
+    await page().keyboard.type(code);
+    expect(await page().locator('.otp-modal input').evaluateAll((boxes) => boxes.map((box) => (box as unknown as { value: string }).value).join(''))).toBe(code);
     await host.screenshot('sign-otp-dialog');
     await page().locator('.otp-modal-confirm').click();
     // The code is taken: the dialog closes and the request goes on.

@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, Teleport } from 'vue';
 import PinInput from './PinInput.vue';
 import { getDeviceTypeBadge } from './deviceTypeBadges';
 
@@ -124,6 +125,21 @@ describe('PinInput', () => {
   it('gives each box the element id followed by its index and focuses the first on creation', () => {
     const pin = row({ elementId: 'otp', pinLength: 3 });
     expect([pin.boxes().map((box) => box.attributes('id')), pin.focusedIndex()]).toEqual([['otp0', 'otp1', 'otp2'], 0]);
+  });
+
+  it('focuses the first box and moves on in order also inside a dialog, which mounts its content deferred', async () => {
+    const target = document.createElement('div');
+    target.id = 'dialog-layer';
+    document.body.append(target);
+    const dialog = defineComponent(() => () => h(Teleport, { to: '#dialog-layer', defer: true }, [h(PinInput, { elementId: 'otp', pinLength: 3 })]));
+    wrapper = mount(dialog, { attachTo: document.body });
+    await nextTick();
+    const boxes = [...target.querySelectorAll('input')];
+    expect(document.activeElement?.id).toBe('otp0');
+    boxes[0].value = '4';
+    boxes[0].dispatchEvent(new Event('input'));
+    expect(document.activeElement?.id).toBe('otp1');
+    target.remove();
   });
 });
 
