@@ -164,6 +164,14 @@ describe('archive tab', () => {
     expect(JSON.parse(sent.find((config) => path(config) === 'archive/provision')!.data)).toEqual({ companyName: 'Rossi S.p.A.', email: 'anna@example.test' });
     expect(wrapper.find('.archive-settings').attributes('data-status')).toBe('provisioning');
 
+    // The activation opens in a new window: this one keeps the application.
+    const opened = vi.fn();
+    vi.stubGlobal('open', opened);
+    const before = window.location.href;
+    await wrapper.find('.archive-proceed').trigger('click');
+    expect(opened).toHaveBeenCalledWith(pending.provisioningUrl, '_blank');
+    expect(window.location.href).toBe(before);
+
     await wrapper.find('.archive-refresh-link').trigger('click');
     expect(wrapper.find('.archive-refresh').attributes('data-refresh')).toBe('checking');
     await flushPromises();

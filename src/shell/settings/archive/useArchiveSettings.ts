@@ -1,7 +1,6 @@
 import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import type { FieldStatus } from '../../../core/components/fieldStatus';
-import { useEnv } from '../../../core/env';
 import { openByUrl } from '../../../core/externalLinks';
 import { saveArchiveAccount } from '../../../core/http/webBackendApi';
 import { i18n } from '../../../core/i18n/i18n';
@@ -25,7 +24,6 @@ export function useArchiveSettings() {
   const { loadUserData } = useUserLoader();
   const toast = useToast();
   const router = useRouter();
-  const { isElectron } = useEnv();
   const t = (key: string) => i18n.global.t(`settings.archive.${key}`);
 
   const { username, password, loginStatus, isLoginDisabled, onUsernameChange, onPasswordChange } = useAccountCredentials(archiveAccount);
@@ -96,9 +94,12 @@ export function useArchiveSettings() {
     toast.success(t('copiedToClipBoard'));
   }
 
-  /** Opens the activation pages, in the system browser from the desktop application; only a safe address opens. */
+  /**
+   * Opens the activation pages in a new window (the desktop host hands outside addresses to the system browser);
+   * never in this one, which would leave the application for a page of the web backend. Only a safe address opens.
+   */
   function openProvisioningUrl(): void {
-    if (isOpenableProvisioningUrl(provisioningUrl.value)) openByUrl(provisioningUrl.value ?? '', isElectron.value);
+    if (isOpenableProvisioningUrl(provisioningUrl.value)) openByUrl(provisioningUrl.value ?? '', false);
   }
 
   async function logout(): Promise<void> {
