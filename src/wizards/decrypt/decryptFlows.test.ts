@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ResultCode } from '../../common/resultCodes';
 import type { CustomFile } from '../../core/files/customFile';
@@ -6,7 +7,9 @@ import type { DecryptableFile } from '../../core/files/wizardRecords';
 import type { StepPayload } from '../../documents/wizard/steps';
 import { useDecryptCertificate } from './certificate/useDecryptCertificate';
 import { runDecryption, type DecryptRunDeps } from './confirm/decryptRun';
+import DecryptConfirmTitle from './confirm/DecryptConfirmTitle.vue';
 import { useDecryptConfirm } from './confirm/useDecryptConfirm';
+import { i18n } from '../../core/i18n/i18n';
 import type { DecryptionOutput } from './decryptionOutput';
 import { decryptOutcome } from './success/decryptOutcome';
 
@@ -169,6 +172,12 @@ describe('the confirmation step', () => {
     });
     return { step, events, busy, d, next: () => payload?.callback?.(), output: () => output };
   }
+
+  it('its title shows its own heading and nothing beside it, whatever the frame hands every title view', () => {
+    const title = mount(DecryptConfirmTitle, { props: { title: 'Decrypt', numFiles: 1, currentFilename: 'report.pdf.p7e' } });
+    expect(title.find('.step-title-heading').text()).toBe(i18n.global.t('decryptSteps.confirm.title'));
+    expect(title.text()).not.toContain('report.pdf.p7e');
+  });
 
   it('an archive file needs no password: Next is on at once and runs the key release', async () => {
     const { step, events, next, d, busy, output } = confirmStep(archiveFile());
