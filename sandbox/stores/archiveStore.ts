@@ -149,6 +149,10 @@ export class ArchiveStore {
     return typeId;
   }
 
+  addStandardDocumentTypes(companyId: number): void {
+    for (const type of STANDARD_DOCUMENT_TYPES) this.addDocumentType(companyId, type.denomination, type.requirements);
+  }
+
   /** An active account. */
   addAccount(userName: string, password: string, companyId: number): ArchiveAccountRow {
     const id = randomUUID();
@@ -168,6 +172,7 @@ export class ArchiveStore {
       if (existing?.password_hash) return undefined;
       if (existing) this.db.prepare('DELETE FROM archive_accounts WHERE id = ?').run(existing.id);
       const companyId = this.addCompany(companyName);
+      this.addStandardDocumentTypes(companyId);
       const token = randomBytes(32).toString('base64url');
       const id = randomUUID();
       this.db
@@ -279,19 +284,30 @@ export class ArchiveStore {
   }
 }
 
-/** The demo archive: one active account of a company with three document types, made once. */
+/** The document types every company starts with, so that a new account can archive at once. */
+const STANDARD_DOCUMENT_TYPES: readonly { denomination: string; requirements: Omit<ArchiveRequirement, 'index'>[] }[] = [
+  {
+    denomination: 'Fatture',
+    requirements: [
+      { typeName: 'Numero fattura', metadataType: 'Numero', required: true, options: null },
+      { typeName: 'Data fattura', metadataType: 'Data', required: true, options: null },
+      { typeName: 'Cliente', metadataType: 'Testo', required: false, options: null },
+    ],
+  },
+  {
+    denomination: 'Contratti',
+    requirements: [
+      { typeName: 'Controparte', metadataType: 'Testo', required: true, options: null },
+      { typeName: 'Data firma', metadataType: 'Data', required: true, options: JSON.stringify({ IndexType: 'DateTime' }) },
+    ],
+  },
+];
+
+/** The demo archive: one active account of a company with the standard types and a read-only one, made once. */
 export function seedArchiveDemo(store: ArchiveStore, userName: string, password: string): void {
   if (store.hasAccounts()) return;
   const company = store.addCompany('Demo Company S.r.l.', 'demo-company');
-  store.addDocumentType(company, 'Fatture', [
-    { typeName: 'Numero fattura', metadataType: 'Numero', required: true, options: null },
-    { typeName: 'Data fattura', metadataType: 'Data', required: true, options: null },
-    { typeName: 'Cliente', metadataType: 'Testo', required: false, options: null },
-  ]);
-  store.addDocumentType(company, 'Contratti', [
-    { typeName: 'Controparte', metadataType: 'Testo', required: true, options: null },
-    { typeName: 'Data firma', metadataType: 'Data', required: true, options: JSON.stringify({ IndexType: 'DateTime' }) },
-  ]);
+  store.addStandardDocumentTypes(company);
   store.addDocumentType(company, 'Registro storico', [], true);
   store.addAccount(userName, password, company);
 }

@@ -133,7 +133,12 @@ describe('archive service client against the sandbox archive', () => {
       expect(active.password).not.toBe('');
       const login = await archiveApi.checkUser('new.user@example.test', 'rossi-archive-pw');
       expect(login.data).toEqual({ encryptedPassword: active.password, id: provisioned.data.userId });
-      expect((await archiveApi.getCompanies(active.userName, active.password)).data).toEqual([expect.objectContaining({ companyName: 'Rossi S.p.A.' })]);
+      const companies = (await archiveApi.getCompanies(active.userName, active.password)).data;
+      expect(companies).toEqual([expect.objectContaining({ companyName: 'Rossi S.p.A.' })]);
+      // The new company can archive at once: it has document types to choose, each with its requirements.
+      const types = (await archiveApi.getDocumentTypes(active.userName, active.password, companies[0].companyId)).data;
+      expect(types.filter((type: { readonly: boolean }) => !type.readonly).map((type: { typeDenomination: string }) => type.typeDenomination)).toEqual(['Fatture', 'Contratti']);
+      expect((await archiveApi.getDocumentMetadata(active.userName, active.password, types[0].typeId)).data).toHaveLength(3);
       // An active account is not provisioned again.
       expect((await archiveApi.provision({ companyName: 'Other', email: 'new.user@example.test' })).success).toBe(false);
     } finally {
