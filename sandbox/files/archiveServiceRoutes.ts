@@ -237,6 +237,22 @@ export function archivePages(ctx: FilesContext, hub: NotificationHub) {
       return page(reply, 200, 'Account activated', `<p>The archive account ${escapeHtml(activated.account.userName)} is ready.</p>`);
     });
 
+    // The portal the application links to: the documents archived with the account in the user's profile.
+    app.get('/', async (request, reply) => {
+      const { userId } = profileAccount(ctx, request);
+      const documents = userId ? ctx.archive.documentsOf(userId) : [];
+      const items = documents.map(
+        (document) =>
+          `<li><a href="/archive/documents/${encodeURIComponent(document.id)}">${escapeHtml(document.fileName)}</a> (${document.year}, archived ${new Date(document.archivedAt).toISOString().slice(0, 10)})</li>`,
+      );
+      const body = !userId
+        ? '<p>No archive account is connected to your profile.</p>'
+        : items.length > 0
+          ? `<ul>${items.join('')}</ul>`
+          : '<p>No documents archived yet.</p>';
+      return page(reply, 200, 'TessivarArchive', body);
+    });
+
     app.get('/documents/:id', async (request, reply) => {
       const { id } = request.params as { id: string };
       const { userId } = profileAccount(ctx, request);

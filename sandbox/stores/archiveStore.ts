@@ -265,6 +265,13 @@ export class ArchiveStore {
     return id;
   }
 
+  /** The documents of an account, newest first, without their contents. */
+  documentsOf(accountId: string): { id: string; fileName: string; year: number; archivedAt: number }[] {
+    return this.db
+      .prepare('SELECT id, file_name AS fileName, year, archived_at AS archivedAt FROM archive_documents WHERE account_id = ? ORDER BY archived_at DESC, rowid DESC')
+      .all(accountId) as { id: string; fileName: string; year: number; archivedAt: number }[];
+  }
+
   document(id: string): ArchivedDocument | undefined {
     const row = this.db.prepare('SELECT * FROM archive_documents WHERE id = ?').get(id) as
       | { id: string; account_id: string; company_id: number; type_id: number; year: number; file_name: string; content: Buffer; metadata: string }

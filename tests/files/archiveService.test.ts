@@ -95,6 +95,10 @@ describe('archive service client against the sandbox archive', () => {
     // The address gives the document back to its owner.
     const back = await harness.call('GET', new URL(answer.data).pathname);
     expect([back.status, back.body.toString()]).toEqual([200, '%PDF-1.7 invoice 42']);
+    // The archive portal the application links to lists it, its name escaped.
+    const portal = await harness.call('GET', '/archive/');
+    expect(portal.status).toBe(200);
+    expect(portal.body.toString()).toContain(`<a href="${new URL(answer.data).pathname}">fattura 42.pdf</a> (2026`);
 
     // A required entry left out, a date in the wrong form, a read-only type: refused with the service's text.
     const without = { ...file, metadata: { 'Numero fattura': metadata['Numero fattura'] } };
