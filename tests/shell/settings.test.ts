@@ -17,6 +17,11 @@ import { arrangeDemoUser, startSignedInShell } from './signedInShell';
 const run = promisify(execFile);
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 declare const window: { location: { hash: string } };
+declare const document: { querySelector(selector: string): Box | null; querySelectorAll(selector: string): Box[] };
+interface Box {
+  textContent: string | null;
+  getBoundingClientRect(): { left: number; right: number };
+}
 
 const readCatalog = (language: string) => JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', `${language}.json`), 'utf8')) as unknown;
 const catalogs = { it: readCatalog('it'), en: readCatalog('en') };
@@ -153,6 +158,26 @@ describe('Settings in the signed-in application', { timeout: 120_000 }, () => {
 
     await cardAction('pinUnlock', '11223344', '55667788');
     expect([await userPinWorks('55667788'), await userPinWorks(TEST_USER_PIN)]).toEqual([true, false]);
+  });
+
+  it('keeps the parts of a local card inside its card on the narrowest window with the full card list', async () => {
+    const before = page().viewportSize() ?? { width: 1280, height: 800 };
+    await page().setViewportSize({ width: 768, height: 700 });
+    try {
+      await openTab('certificates');
+      await page().locator('.certificate-list .radio-entry').nth(1).click();
+      await visible('.local-device-card[data-connected="true"] .local-device-state');
+      const outside = await page().evaluate(() => {
+        const card = document.querySelector('.local-device-card')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.local-device-card a, .local-device-card span, .local-device-card img')]
+          .filter((part) => part.getBoundingClientRect().right > card.right + 0.5 || part.getBoundingClientRect().left < card.left - 0.5)
+          .map((part) => part.textContent);
+      });
+      await host.screenshot('settings-certificates-card-narrow');
+      expect(outside).toEqual([]);
+    } finally {
+      await page().setViewportSize(before);
+    }
   });
 
   it('logs in to the time-stamp account with the count shown, and refuses a wrong password', async () => {
