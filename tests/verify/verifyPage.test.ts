@@ -16,7 +16,11 @@ import { makeVerifyFixtures, type VerifyFixtures } from './verifyFixtures';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 declare const window: { location: { hash: string } };
-declare const document: { documentElement: { lang: string }; querySelector(selector: string): { scrollHeight: number; clientHeight: number } };
+declare const document: {
+  documentElement: { lang: string };
+  querySelector(selector: string): { scrollHeight: number; clientHeight: number; getBoundingClientRect(): { right: number } };
+  querySelectorAll(selector: string): { className: string; getBoundingClientRect(): { right: number } }[];
+};
 
 let dir: string;
 let keyring: KeyringSession;
@@ -74,6 +78,15 @@ const contentScrolls = () =>
   page().evaluate(() => {
     const content = document.querySelector('.main-layout-content');
     return content.scrollHeight > content.clientHeight;
+  });
+
+/** The parts of the list column (its controls and entries) that reach past its right edge, by class. */
+const pastListColumn = () =>
+  page().evaluate(() => {
+    const edge = document.querySelector('.verify-list-column').getBoundingClientRect().right;
+    return [...document.querySelectorAll('.verify-list-column button, .verify-list-column img, .verify-list-column span')]
+      .filter((part) => part.getBoundingClientRect().right > edge + 0.5)
+      .map((part) => part.className);
   });
 
 async function removeAll(): Promise<void> {
@@ -240,11 +253,28 @@ describe('files without a signature', { timeout: 90_000 }, () => {
     expect(await entry('note.txt').locator('.verify-entry-reason').textContent()).toBe(report('unknownFormat'));
     expect(await entry('plain.pdf').locator('.verify-entry-error').count()).toBe(0);
     await drawn();
-    for (const [width, height] of [[1920, 1080], [1100, 700], [1366, 860]]) {
+    for (const [width, height] of [[1920, 1080], [1100, 700], [800, 700], [1366, 860]]) {
       await page().setViewportSize({ width, height });
       await poll(async () => !(await contentScrolls()), 5000, `no page scroll at ${width} x ${height}`);
+      expect(await pastListColumn(), `the list's parts inside their column at ${width} x ${height}`).toEqual([]);
     }
     await host.screenshot('verify-unsigned');
+  });
+});
+
+describe('the two columns on a narrow window', { timeout: 90_000 }, () => {
+  it('leave the list the room a time-stamped signature needs', async () => {
+    await removeAll();
+    await page().setViewportSize({ width: 800, height: 700 });
+    try {
+      await drop([files.twoSignatures]);
+      await answered(1);
+      await visible('.signature-timestamp-info');
+      await host.screenshot('verify-narrow-two-columns');
+      expect(await pastListColumn()).toEqual([]);
+    } finally {
+      await page().setViewportSize({ width: 1366, height: 860 });
+    }
   });
 });
 
