@@ -31,7 +31,8 @@ export function seedDemoData(db: Db, settings: SandboxSettings): void {
     for (const device of DEMO_DEVICES) devices.add(device, settings.devicePassword);
     const otps = new OtpDeviceStore(db);
     otps.add(DEMO_USER, 'SMS +39 333 ***4567', true);
-    otps.add(DEMO_USER, 'Authenticator app', false);
+    // The provider describes its authenticator-app device so; the wizard offers that one as the app.
+    otps.add(DEMO_USER, 'OTP GENERATOR', false);
     const accounts = new TimestampAccountStore(db);
     accounts.add('demo-ts', settings.demoTimestampPassword, 100);
     accounts.add('empty-ts', settings.emptyTimestampPassword, 0);

@@ -119,7 +119,7 @@ describe('remote look-ups against the sandbox', () => {
     const otps = await retrieveOtpDevices(deps(), 'demo');
     expect(otps.data).toEqual([
       { description: 'SMS +39 333 ***4567', idOtp: expect.any(Number), isSms: true },
-      { description: 'Authenticator app', idOtp: expect.any(Number), isSms: false },
+      { description: 'OTP GENERATOR', idOtp: expect.any(Number), isSms: false },
     ]);
     const sms = otps.data!.find((otp) => otp.isSms)!;
     expect(await sendSmsOtp(deps(), sms.idOtp)).toMatchObject({ success: true });

@@ -42,6 +42,8 @@ async function typeDevicePassword(method: string): Promise<void> {
   await visible('.remote-confirm');
   await page().locator('#input-password-confirmStep').fill(sandbox.settings.devicePassword);
   await visible('.otp-method-list .radio-entry');
+  // The demo user has the authenticator app: no entry invites to activate one.
+  expect(await page().locator('.otp-method-list .radio-entry').allInnerTexts()).toEqual(['SMS', expect.stringMatching(/^Tessivar OTP\s+\(id: \d+\)$/)]);
   await page().locator('.otp-method-list .radio-entry:not(.disabled)', { hasText: method }).click();
   await waitNext(true, `CONFIRM with the password and ${method}`);
 }
