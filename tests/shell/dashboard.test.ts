@@ -211,6 +211,21 @@ describe('the dashboard against the sandbox', { timeout: 90_000 }, () => {
     await gone('.recent-operation-modal');
   });
 
+  it('keeps the recent operations whole down to the smallest window width', async () => {
+    await page().locator('.side-menu-entry[data-page="Dashboard"]').click();
+    await visible('.dashboard-page .recent-operation-row');
+    try {
+      for (const width of [1024, 1366]) {
+        await page().setViewportSize({ width, height: 860 });
+        const overflow = await page().locator('.main-layout-content').evaluate((node) => node.scrollWidth - node.clientWidth);
+        expect(overflow, `the content scrolls sideways at ${width} px`).toBe(0);
+        if (width === 1024) await host.screenshot('dashboard-smallest-window');
+      }
+    } finally {
+      await page().setViewportSize({ width: 1366, height: 860 });
+    }
+  });
+
   it('My documents offers decryption and archiving, the recent operations and the archive portal in the browser', async () => {
     await page().locator('.hub-card[data-card="myDocuments"] a').click();
     await visible('.my-documents-page');
