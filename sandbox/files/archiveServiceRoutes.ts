@@ -187,7 +187,8 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    // The activation token stays off other sites; with no referrer at all, the form's own post would carry the origin "null" and be refused.
+    .header('referrer-policy', 'same-origin')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
         '<style>body{font-family:sans-serif;max-width:24rem;margin:4rem auto}label,input,button{display:block;width:100%;margin:.4rem 0}.error{color:#b00020}</style>' +
