@@ -43,7 +43,10 @@ function parseEnvelope(bytes: Buffer): pkijs.EnvelopedData {
     ? Buffer.from(bytes.toString('latin1').replace(/-----[A-Z0-9 ]+-----|\s/g, ''), 'base64')
     : bytes;
   try {
-    const info = pkijs.ContentInfo.fromBER(der);
+    // The whole file is in memory already: the parser may take all of it (its own limits stop at 16 MiB and 10 000 nodes).
+    const parsed = asn1js.fromBER(der, { maxContentLength: der.length, maxNodes: der.length });
+    if (parsed.offset === -1) throw new Error(parsed.result.error);
+    const info = new pkijs.ContentInfo({ schema: parsed.result });
     if (info.contentType !== OID_ENVELOPED_DATA) throw new Error('not enveloped');
     return new pkijs.EnvelopedData({ schema: info.content });
   } catch {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { SdkCode } from '../../platform/signsdk';
 import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
@@ -26,6 +27,23 @@ describe('PKCS#7 decryption with a PKCS#12 key, of envelopes made by openssl', (
     const output = `${envelope}.out`;
     expectOk(session, await session.getPKCS7EncryptedData().decryptFile(envelope, output, storage));
     expect((await readFile(output)).equals(await readFile(bench.path('plain.txt')))).toBe(true);
+    session.delete();
+  });
+
+  it.each([
+    ['DER', []],
+    ['streamed BER, in 4 KiB pieces', ['-stream']],
+  ])('gives back the original of an envelope larger than 16 MiB, %s', async (label, options) => {
+    const plain = bench.path('large.bin');
+    await writeFile(plain, randomBytes(17 * 1024 * 1024));
+    const envelope = bench.path(`large-${options.length}.p7m`);
+    const made = await tool('openssl', ['cms', '-encrypt', '-binary', '-aes256', '-outform', 'DER', ...options, '-in', plain, '-out', envelope, '-recip', bench.tokens.decryptCertPath]);
+    expect(made.status).toBe(0);
+    const session = new bench.engine.Session();
+    const storage = session.getMemoryCertificateStorage();
+    expectOk(session, await storage.addFromFile(bench.tokens.decryptP12Path, TEST_P12_PASSWORD, true));
+    expectOk(session, await session.getPKCS7EncryptedData().decryptFile(envelope, `${envelope}.out`, storage));
+    expect((await readFile(`${envelope}.out`)).equals(await readFile(plain))).toBe(true);
     session.delete();
   });
 
