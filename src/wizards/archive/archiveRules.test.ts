@@ -5,7 +5,7 @@ import type { CustomFile } from '../../core/files/customFile';
 import { isAcceptedName } from '../../documents/sources/extensionFilter';
 import type { WizardFileRecord } from '../../core/files/wizardRecords';
 import { takeOverArchiveQueue, type QueueTakeOverDeps } from './addFiles/archiveQueue';
-import { isArchivable, type ArchiveableFile } from './archiveableFile';
+import { isArchivable, uploadOutcome, type ArchiveableFile } from './archiveableFile';
 import { ARCHIVE_EXTENSION_FILTER, archiveExtensions } from './archiveExtensions';
 import type { ArchiveMetadataEntry } from './archiveRecords';
 import { shownToStored, storedToShown } from './details/metadataDates';
@@ -195,4 +195,14 @@ describe('taking over the archive queue', () => {
     expect(listed.size).toBe(0);
     expect(abort.signal.aborted).toBe(true);
   });
+});
+
+describe('an upload answer', () => {
+  const t = (key: string, named?: Record<string, unknown>) => (named ? `${key} ${JSON.stringify(named)}` : key);
+  it.each([
+    ['archived', { success: true, resultCode: 0, resultMessage: '', data: 'https://archive/doc/1' }, { responseCode: ResultCode.OK, remoteUrl: 'https://archive/doc/1' }],
+    ['refused with the service text', { success: false, resultCode: ResultCode.ERROR_GENERIC, resultMessage: 'The archiving year must have four digits' }, { responseCode: ResultCode.ERROR_GENERIC, responseMessage: 'The archiving year must have four digits' }],
+    ['refused as too large, without a text', { success: false, resultCode: ResultCode.ERROR_FILE_TOO_LARGE, resultMessage: '' }, { responseCode: ResultCode.ERROR_GENERIC, responseMessage: 'errors.fileTooLarge' }],
+    ['without an answer', { success: false, resultCode: ResultCode.ERROR_GENERIC, resultMessage: '' }, { responseCode: ResultCode.ERROR_GENERIC, responseMessage: 'errors.generic {"errorCode":-999}' }],
+  ])('%s', (_label, answer, expected) => expect(uploadOutcome(answer, t)).toEqual(expected));
 });

@@ -1,5 +1,7 @@
+import type { BackendResult } from '../../common/backendRecords';
+import { ResultCode } from '../../common/resultCodes';
 import type { FileRecord } from '../../core/files/wizardRecords';
-import type { ResultCode } from '../../common/resultCodes';
+import { getResultCodeMessage } from '../../documents/results/resultCodeMessage';
 import type { ArchiveMetadataEntry, ArchiveUploadFile } from './archiveRecords';
 
 /** One file of the archiving wizard: its document details and, after the upload, its outcome. */
@@ -42,3 +44,16 @@ export const toUploadFile = (file: ArchiveableFile): ArchiveUploadFile => ({
   documentYear: file.documentYear,
   metadata: file.metadata,
 });
+
+/**
+ * What an upload's answer makes of its file. A failure keeps the service's text; an answer without one
+ * (a body refused as too large, a request that got no answer) takes its code's text instead of the generic one.
+ */
+export function uploadOutcome(
+  answer: BackendResult<unknown>,
+  t: Parameters<typeof getResultCodeMessage>[0],
+): Pick<ArchiveableFile, 'responseCode' | 'responseMessage' | 'remoteUrl'> {
+  if (answer.success) return { responseCode: ResultCode.OK, remoteUrl: String(answer.data ?? '') };
+  const text = typeof answer.resultMessage === 'string' ? answer.resultMessage.trim() : '';
+  return { responseCode: ResultCode.ERROR_GENERIC, responseMessage: text || getResultCodeMessage(t, answer.resultCode) };
+}
