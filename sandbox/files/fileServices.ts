@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { FilesContext } from './filesContext';
-import { sendFailure } from '../http/backendAnswers';
+import { OVERSIZE_BODY, sendFailure } from '../http/backendAnswers';
+import { isTooLarge } from '../http/httpError';
 import { archiveApiRoutes, archiveTestRoutes } from './archiveRoutes';
 import { archivePages, archiveServiceRoutes } from './archiveServiceRoutes';
 import { openArchiveService } from './archiveService';
@@ -11,7 +12,8 @@ import { NotificationHub, notificationHubRoutes, notificationHubTestRoutes } fro
 /** Forms with attached fields; failures answered as `BackendResult` records, as the web backend does. */
 async function formsAndResults(app: FastifyInstance, ctx: FilesContext): Promise<void> {
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: ctx.settings.bodyLimit, files: 2, fields: 256 } });
-  app.setErrorHandler((error, request, reply) => sendFailure(error, request, reply, 'file services'));
+  // A body over the limit is refused as the web backend refuses it, which the pages tell as a file too large.
+  app.setErrorHandler((error, request, reply) => (isTooLarge(error) ? reply.code(400).send(OVERSIZE_BODY) : sendFailure(error, request, reply, 'file services')));
 }
 
 /**

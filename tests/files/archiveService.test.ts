@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, describe, expect, it } from 'vitest';
+import { ResultCode } from '../../src/common/resultCodes';
 import { openDb } from '../../sandbox/db';
 import { ArchiveStore } from '../../sandbox/stores/archiveStore';
 import { UserStore } from '../../sandbox/stores/users';
@@ -148,6 +149,13 @@ describe('archive service client against the sandbox archive', () => {
     } finally {
       document.cookie = `${harness.cookie}; path=/`;
     }
+  });
+
+  it('an upload over the size limit is refused as too large, as the web backend refuses one', async () => {
+    const account = await loggedInDemo();
+    const content = new File([new Uint8Array(harness.sandbox.ctx.settings.bodyLimit + 1)], 'scan.pdf', { type: 'application/pdf' });
+    const answer = await archiveApi.uploadFile({ fileContent: content, companyId: 1, documentTypeId: 1, documentYear: 2026, metadata: {} }, account);
+    expect(answer).toMatchObject({ success: false, resultCode: ResultCode.ERROR_FILE_TOO_LARGE });
   });
 
   it('a network failure gives the archive failure record', async () => {
