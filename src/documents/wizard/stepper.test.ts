@@ -23,7 +23,7 @@ const screen = (name: string, payload?: () => StepPayload) =>
 
 let work: () => Promise<void> = async () => undefined;
 const table: Step[] = [
-  { name: 'a', component: screen('a'), label: 'addFiles.stepName', showCloseIcon: true },
+  { name: 'a', component: screen('a'), label: 'addFiles.stepName', title: 'addFiles.stepName', showCloseIcon: true },
   { name: 'b', component: screen('b', () => ({ callback: () => work() })), label: 'labels.localDevice', title: StepTitle, showCloseIcon: true },
   { name: 'c', component: screen('c'), label: 'labels.connected', showCloseIcon: true },
   { name: 'd', component: screen('d'), label: 'labels.disconnected', hideBackButton: true, nextButtonText: 'buttons.close' },
@@ -105,6 +105,8 @@ describe('Stepper', () => {
     expect(wrapper.find('.stepper-close').exists()).toBe(false);
     expect(wrapper.find('.stepper-next').text()).toBe('CLOSE');
     expect(wrapper.findAll('.step-marker-disabled')).toHaveLength(3);
+    // A step without a title has no heading, whatever its label says.
+    expect(wrapper.find('.stepper-header-label').exists()).toBe(false);
   });
 
   it.each([
