@@ -8,6 +8,12 @@ import { derAtStart, onePagePdf, tool } from '../signsdk/helpers';
 import { remoteSigningEnv, startSignWorld, type SignWorld } from './signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
+// Page-side code below runs in Chromium; these are the few page globals it reads.
+declare const document: { querySelector(selector: string): Box | null; querySelectorAll(selector: string): Box[] };
+interface Box {
+  getBoundingClientRect(): { left: number; right: number };
+}
+
 let dir: string;
 let sandbox: TestSandbox;
 let host: ShellHost;
@@ -180,15 +186,31 @@ describe('signing a text file as CAdES with the subscription device and the auth
     await waitNext(true, 'NEXT on the settings step');
     await page().locator('.stepper-next').click();
     await chooseSubscriptionDevice();
-    await typeDevicePassword('(id: 2)');
     const sentBefore = (await outbox()).length;
-    await page().locator('.stepper-next').click();
-    await visible('.otp-modal', 30_000);
-    // The app's code: the dialog names the device and sends no SMS.
-    expect(await page().locator('.otp-modal').innerText()).toContain(text('otpModal.otpAppDescription'));
-    for (const [index, digit] of [...sandbox.settings.demoOtp].entries()) await page().locator(`#otpInput${index}`).fill(digit);
-    await page().locator('.otp-modal-confirm').click();
-    await settledSuccess();
+    // On a narrow window, where the step starts afresh in its own layout.
+    const wide = page().viewportSize() ?? { width: 1280, height: 800 };
+    await page().setViewportSize({ width: 420, height: 800 });
+    try {
+      await typeDevicePassword('(id: 2)');
+      await page().locator('.stepper-next').click();
+      await visible('.otp-modal', 30_000);
+      // The app's code: the dialog names the device and sends no SMS.
+      expect(await page().locator('.otp-modal').innerText()).toContain(text('otpModal.otpAppDescription'));
+      // The six boxes share the dialog's width instead of running past its edges.
+      const outside = await page().evaluate(() => {
+        const dialog = document.querySelector('.otp-modal .modal-box')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.otp-modal .pin-box')]
+          .map((box) => box.getBoundingClientRect())
+          .filter((box) => box.left < dialog.left || box.right > dialog.right).length;
+      });
+      await host.screenshot('sign-otp-dialog-narrow');
+      expect(outside).toBe(0);
+      await page().keyboard.type(sandbox.settings.demoOtp);
+      await page().locator('.otp-modal-confirm').click();
+      await settledSuccess();
+    } finally {
+      await page().setViewportSize(wide);
+    }
     expect((await outbox()).length).toBe(sentBefore);
     const [signed] = await runFiles();
     expect(signed.responseCode).toBe(0);
