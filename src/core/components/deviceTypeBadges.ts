@@ -16,3 +16,9 @@ export function getDeviceTypeBadge(type: string): BadgeRecord {
   const entry = Object.prototype.hasOwnProperty.call(deviceTypeBadges, type) ? deviceTypeBadges[type as RemoteDeviceType] : undefined;
   return { ...entry, label: type };
 }
+
+/** The badge of a type with its label in the reader's language. */
+export const translatedDeviceTypeBadge = (type: string, t: (key: string) => string): BadgeRecord => ({
+  ...getDeviceTypeBadge(type),
+  label: t(deviceTypeLabelKey(type)),
+});

@@ -324,4 +324,21 @@ describe('certificates tab', () => {
     await cards[1].find('.action-pinChange').trigger('click');
     expect(wrapper.find('.smartcard-action-body').attributes('data-action')).toBe('pinChange');
   });
+
+  it.each([false, true])('shows the type badge of each remote device that has a type (narrow layout: %s)', async (narrow) => {
+    const far = Date.now() + 400 * 24 * 60 * 60 * 1000;
+    const device = { userName: 'demo', issuerCommonName: 'CA', validTo: far, qualifier: '', country: 'IT' };
+    useUserState().setRemoteDevices([
+      { ...device, serialNumber: 'DEMO-SEAL-01', subjectCommonName: 'Seal', deviceType: 'seal' },
+      { ...device, serialNumber: 'OLD-01', subjectCommonName: 'Old' },
+    ]);
+    useSettingsState().setIsMobile(narrow);
+    try {
+      const { wrapper } = await mountSettings('/settings/certificates');
+      const rows = wrapper.findAll(narrow ? '.compact-device' : '.certificate-list tbody tr');
+      expect(rows.map((row) => row.findAll('.badge').map((badge) => badge.text()))).toEqual([['Seal'], []]);
+    } finally {
+      useSettingsState().setIsMobile(false);
+    }
+  });
 });

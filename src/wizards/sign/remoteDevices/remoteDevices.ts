@@ -1,6 +1,6 @@
 import type { RemoteSignatureDevice } from '../../../common/certificateRecords';
 import type { ChoiceEntry } from '../../../core/components/choiceEntry';
-import { deviceTypeLabelKey, getDeviceTypeBadge } from '../../../core/components/deviceTypeBadges';
+import { translatedDeviceTypeBadge } from '../../../core/components/deviceTypeBadges';
 import type { RemoteCertificate } from '../../../core/records';
 
 /** The run's certificate of a device: exactly these eight fields, whatever else the backend sent. */
@@ -27,7 +27,7 @@ export function remoteDeviceEntry(device: RemoteSignatureDevice, narrow: boolean
     ...(narrow ? { info: id } : {}),
     disabled: false,
     data: device,
-    badge: { ...getDeviceTypeBadge(device.type), label: t(deviceTypeLabelKey(device.type)) },
+    badge: translatedDeviceTypeBadge(device.type, t),
   };
 }
 
