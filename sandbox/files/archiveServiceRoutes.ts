@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ResultCode } from '../../src/common/resultCodes';
 import { failedResult, okResult } from '../http/backendAnswers';
 import { HttpError } from '../http/httpError';
+import { escapeHtml, sendHtmlPage } from '../http/htmlPage';
 import { requireUser } from '../http/session';
 import { WrongTries } from '../services/wrongTries';
 import type { ArchiveAccountRow, ArchiveRequirement } from '../stores/archiveStore';
@@ -178,23 +179,9 @@ export function archiveServiceRoutes(ctx: FilesContext) {
   };
 }
 
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store')
-    // The activation token stays off other sites; with no referrer at all, the form's own post would carry the origin "null" and be refused.
-    .header('referrer-policy', 'same-origin')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
-        '<style>body{font-family:sans-serif;max-width:24rem;margin:4rem auto}label,input,button{display:block;width:100%;margin:.4rem 0}.error{color:#b00020}</style>' +
-        `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
-}
+// The activation token stays off other sites; with no referrer at all, the form's own post would carry the origin "null" and be refused.
+const page = (reply: FastifyReply, status: number, title: string, body: string) =>
+  sendHtmlPage(reply, status, title, body, { 'referrer-policy': 'same-origin' });
 
 function activationForm(reply: FastifyReply, status: number, token: string, userName: string, error?: string) {
   return page(

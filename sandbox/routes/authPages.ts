@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
+import { escapeHtml, sendHtmlPage } from '../http/htmlPage';
 import { endSession, signedInUser, startSession } from '../http/session';
-
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /** Only the application's own pages and its URL scheme may be returned to: never an open redirect. */
 export function isPermittedReturn(ctx: SandboxContext, returnUrl: string | undefined): returnUrl is string {
@@ -16,19 +14,7 @@ export function isPermittedReturn(ctx: SandboxContext, returnUrl: string | undef
   }
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
-        '<style>body{font-family:sans-serif;max-width:24rem;margin:4rem auto}label,input,button{display:block;width:100%;margin:.4rem 0}' +
-        '.error{color:#b00020}</style></head>' +
-        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
-}
+const page = (reply: FastifyReply, status: number, title: string, body: string) => sendHtmlPage(reply, status, title, body);
 
 function loginForm(reply: FastifyReply, status: number, returnUrl: string, error?: string) {
   return page(
