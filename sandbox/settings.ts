@@ -34,6 +34,11 @@ export interface SandboxSettings {
   lockOutMs: number;
   /** How long each wrong password or PIN waits before it is answered. */
   wrongTryDelayMs: number;
+  /**
+   * A PEM file of one more certification authority that verification counts as trusted,
+   * besides the sandbox's own: the demo smartcard's issuer. Empty for none.
+   */
+  trustedCaFile: string;
 }
 
 export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
@@ -58,6 +63,7 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   lockAfterWrongTries: 5,
   lockOutMs: 15 * 60 * 1000,
   wrongTryDelayMs: 1000,
+  trustedCaFile: '',
 };
 
 const ENV_NAMES: Partial<Record<keyof SandboxSettings, string>> = {
@@ -71,6 +77,7 @@ const ENV_NAMES: Partial<Record<keyof SandboxSettings, string>> = {
   bodyLimit: 'SANDBOX_BODY_LIMIT',
   demoArchivePassword: 'SANDBOX_DEMO_ARCHIVE_PASSWORD',
   remoteClientKey: 'SANDBOX_REMOTE_CLIENT_KEY',
+  trustedCaFile: 'SANDBOX_TRUSTED_CA_FILE',
 };
 
 /** Settings from environment variables; unknown or malformed values stop the start with a clear message. */

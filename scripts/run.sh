@@ -49,6 +49,19 @@ if answers_on "$SANDBOX_HOST" "$SANDBOX_PORT"; then
   echo "run: port $SANDBOX_PORT on $SANDBOX_HOST is already in use by another program (a second run?); stop it, or start with SANDBOX_PORT=<free port> npm start." >&2
   exit 1
 fi
+# A demo smartcard (SoftHSM2) that the application finds like a real one.
+export SOFTHSM2_CONF
+SOFTHSM2_CONF="$(node build/host/demoCard.js)"
+# The application loads the demo card's module (SoftHSM2) only when this setting names it.
+for demo_library in /usr/lib/softhsm/libsofthsm2.so /usr/lib/x86_64-linux-gnu/softhsm/libsofthsm2.so; do
+  if [[ -f "$demo_library" ]]; then
+    export TESSIVAR_DEMO_TOKEN_LIBRARY="${TESSIVAR_DEMO_TOKEN_LIBRARY:-$demo_library}"
+    break
+  fi
+done
+echo "run: demo smartcard \"Tessivar Sign Card\" ready (SoftHSM2, PIN as set in TESSIVAR_DEMO_CARD_PIN, 12345678 by default)."
+# Documents signed with the demo card verify as trusted: the sandbox also trusts the card's issuer.
+export SANDBOX_TRUSTED_CA_FILE="${SANDBOX_TRUSTED_CA_FILE:-$TESSIVAR_DEMO_CARD_DIR/ca.pem}"
 node build/host/sandbox.js &
 sandbox_pid=$!
 children+=("$sandbox_pid")
@@ -61,18 +74,6 @@ for ((waited = 0; ; waited++)); do
   if ((waited > 600)); then echo "run: the sandbox did not start within 60 s." >&2; exit 1; fi
   sleep 0.1
 done
-
-# A demo smartcard (SoftHSM2) that the application finds like a real one.
-export SOFTHSM2_CONF
-SOFTHSM2_CONF="$(node build/host/demoCard.js)"
-# The application loads the demo card's module (SoftHSM2) only when this setting names it.
-for demo_library in /usr/lib/softhsm/libsofthsm2.so /usr/lib/x86_64-linux-gnu/softhsm/libsofthsm2.so; do
-  if [[ -f "$demo_library" ]]; then
-    export TESSIVAR_DEMO_TOKEN_LIBRARY="${TESSIVAR_DEMO_TOKEN_LIBRARY:-$demo_library}"
-    break
-  fi
-done
-echo "run: demo smartcard \"Tessivar Sign Card\" ready (SoftHSM2, PIN as set in TESSIVAR_DEMO_CARD_PIN, 12345678 by default)."
 
 headless=""
 if [[ -z "${DISPLAY:-}" && -z "${WAYLAND_DISPLAY:-}" ]]; then

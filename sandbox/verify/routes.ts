@@ -1,3 +1,5 @@
+import { X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { formFile, formText } from '../files/multipartBody';
@@ -27,12 +29,24 @@ async function answerOrRefusal<T>(work: () => Promise<T>) {
   }
 }
 
+/** The sandbox's own authority, and the one more the settings name (read once, at start: a bad file stops the start). */
+function trustAnchors(ctx: SandboxContext): X509Certificate[] {
+  const file = ctx.settings.trustedCaFile;
+  if (!file) return [ctx.pki.ca.x509];
+  try {
+    return [ctx.pki.ca.x509, new X509Certificate(readFileSync(file))];
+  } catch (error) {
+    throw new Error(`SANDBOX_TRUSTED_CA_FILE ${file} is not a readable certificate: ${(error as Error).message}`);
+  }
+}
+
 /**
  * The web backend's verification, upload time-stamping and decryption, meant for "/api" inside the web
  * backend's scope (its multipart reader and failure answers). Multipart forms; answers `BackendResult` records.
  */
 export function verifyAndCryptoRoutes(ctx: SandboxContext) {
   const tsa = ctx.pki.tsa[ctx.settings.ca === 'REAL' ? 'production' : 'test'];
+  const anchors = trustAnchors(ctx);
 
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', async (request) => void requireUser(ctx, request));
@@ -40,7 +54,7 @@ export function verifyAndCryptoRoutes(ctx: SandboxContext) {
     const verify = (kind: VerifyKind) => async (request: FastifyRequest) => {
       const { fileName, content } = await formFile(request.body, 'inputFile');
       const language = kind === 'SIGNATURE' ? formText(request.body, 'language') : '';
-      return okResult(await verifyDocument(content, uploadedName(fileName, 'document'), { kind, anchors: [ctx.pki.ca.x509], language }));
+      return okResult(await verifyDocument(content, uploadedName(fileName, 'document'), { kind, anchors, language }));
     };
     app.post('/verify/v2/signature', verify('SIGNATURE'));
     app.post('/verify/v2/tsd', verify('TSD'));

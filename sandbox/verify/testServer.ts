@@ -3,6 +3,7 @@ import { SESSION_COOKIE } from '../http/session';
 import { DEMO_USER } from '../seed';
 import { startTestSandbox } from '../testClient';
 import type { User } from '../stores/users';
+import type { SandboxSettings } from '../settings';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -22,8 +23,8 @@ export interface VerifyTestServer {
 }
 
 /** A sandbox on a loopback port over a fresh data folder, with the demo user signed in. */
-export async function startVerifyTestServer(): Promise<VerifyTestServer> {
-  const sandbox = await startTestSandbox();
+export async function startVerifyTestServer(settings: Partial<SandboxSettings> = {}): Promise<VerifyTestServer> {
+  const sandbox = await startTestSandbox(settings);
   const { ctx, url } = sandbox;
   const demo = ctx.users.checkLogin(DEMO_USER, ctx.settings.demoUserPassword)!;
   const cookie = `${SESSION_COOKIE}=${ctx.sessions.create(demo.id)}`;
