@@ -199,6 +199,69 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     await closeToMyDocuments();
   });
 
+  it('decrypts an envelope picked from a cloud folder into a local folder and into a cloud folder', async () => {
+    const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
+    const drive = new CloudDrive(kit.sandbox.ctx.settings.dataDir, 'box', user);
+    drive.authorize();
+    mkdirSync(join(drive.root, 'Inbox'), { recursive: true });
+    mkdirSync(join(drive.root, 'Opened'), { recursive: true });
+    writeFileSync(join(drive.root, 'Inbox', 'document.pdf.p7e'), readFileSync(files.envelope));
+    const localOut = join(dir, 'from-cloud');
+    mkdirSync(localOut);
+
+    const openCloudFolder = async (name: string) => {
+      await visible(`.cloud-entry[data-name="${name}"]`);
+      await page().locator(`.cloud-entry[data-name="${name}"]`).click();
+      await poll(async () => (await page().locator('.cloud-crumb').allTextContents()).includes(name), 10_000, `the cloud folder ${name} to open`);
+    };
+    const toCloudConfirmation = async () => {
+      await openWizard();
+      await page().locator('.drop-zone .provider-picker-button').click();
+      await page().locator('.provider-menu .provider-item[data-provider="box"]').click();
+      await openCloudFolder('Inbox');
+      // One file only: picking it closes the browser.
+      await page().locator('.cloud-entry[data-name="document.pdf.p7e"]').click();
+      await visible('.file-list-item[data-name="document.pdf.p7e"]');
+      await nextEnabled(true);
+      await next().click();
+      await visible('.decrypt-certificate-step');
+      await chooseCertificate(files.certificate);
+      await nextEnabled(true);
+      await next().click();
+      await visible('.decrypt-confirm-step');
+      await typePassword(P12_PASSWORD);
+    };
+
+    await toCloudConfirmation();
+    nextPick = [pathToFileURL(localOut).href];
+    await page().locator('.output-manager .provider-picker-button').click();
+    await page().locator('.provider-menu .provider-desktop').click();
+    await poll(async () => (await page().locator('.output-manager #input-file-folder-picker').inputValue()) === localOut, 10_000, 'the local output folder');
+    await nextEnabled(true);
+    await next().click();
+    await visible('.decrypt-success-step.decrypt-succeeded');
+    await kit.host.screenshot('decrypt-success-cloud-input-local');
+    execFileSync('cmp', [join(dir, 'document.pdf'), join(localOut, 'document.pdf')]);
+    expectNothingLeftInTemporaryFolders();
+    await closeToMyDocuments();
+
+    await toCloudConfirmation();
+    await page().locator('.output-manager .provider-picker-button').click();
+    await page().locator('.provider-menu .provider-item[data-provider="box"]').click();
+    // The browser opens in the input's folder.
+    await page().locator('a.cloud-top').click();
+    await openCloudFolder('Opened');
+    await page().locator('.cloud-select').click();
+    await poll(async () => (await page().locator('.output-manager #input-file-folder-picker').inputValue()) === '/Opened', 10_000, 'the cloud output folder');
+    await nextEnabled(true);
+    await next().click();
+    await visible('.decrypt-success-step.decrypt-succeeded');
+    await kit.host.screenshot('decrypt-success-cloud-input-cloud');
+    execFileSync('cmp', [join(dir, 'document.pdf'), join(drive.root, 'Opened', 'document.pdf')]);
+    expectNothingLeftInTemporaryFolders();
+    await closeToMyDocuments();
+  });
+
   it('decrypts an archive-service file without the certificate step, beside the file', async () => {
     const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
     const archiveFile = join(dir, 'in', 'contract.pdf.lta');

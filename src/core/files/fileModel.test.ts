@@ -39,15 +39,17 @@ describe('wizard records', () => {
     expect(records.map((record) => record.fileContent?.slice(0, 30))).toEqual([undefined, undefined, undefined, 'data:application/octet-stream;']);
   });
 
-  it('decryptable files carry content only without a path and recognise archive files', async () => {
+  it('decryptable files carry content only without a disk path (none, or a cloud one) and recognise archive files', async () => {
     const descriptor = btoa(JSON.stringify({ KeyId: 'k', FileEncryptionKey: 'a', FileEncryptionIV: 'b' }));
     const header = new Uint8Array(8);
     new DataView(header.buffer).setUint32(0, 1, true);
     new DataView(header.buffer).setUint32(4, descriptor.length, true);
     const archive = new File([header, '1', descriptor, new Uint8Array(16)], 'doc.pdf.lta');
-    const [withPath, withoutPath] = await buildDecryptableFiles([local(archive), local(pdf(), '')]);
+    const [withPath, withoutPath, fromCloud] = await buildDecryptableFiles([local(archive), local(pdf(), ''), cloud(pdf())]);
     expect([withPath.isLTA, withPath.fileContent]).toEqual([true, undefined]);
     expect([withoutPath.isLTA, withoutPath.fileContent?.startsWith('data:')]).toEqual([false, true]);
+    // A cloud path is no disk path: the host gets the content.
+    expect([fromCloud.isLTA, fromCloud.fileContent?.startsWith('data:')]).toEqual([false, true]);
   });
 
   it('new content takes the given name, else the current content name', () => {

@@ -14,6 +14,9 @@ const dataUrlField = async (file: File | undefined, wanted: boolean): Promise<{ 
 /** A file without a disk path: the host can only get its content from the record. */
 const hasNoPath = (customFile: CustomFile): boolean => !customFile.path;
 
+/** A cloud file's path names it in its cloud folder, not on disk: the host reads its content from the record too. */
+const hostCannotRead = (customFile: CustomFile): boolean => hasNoPath(customFile) || isFromCloud(customFile);
+
 export async function buildSignableFiles(files: readonly CustomFile[]): Promise<SignableFile[]> {
   // Detection of all files runs at once; the records still follow the input order.
   const types = await Promise.all(files.map(getType));
@@ -38,7 +41,7 @@ export async function buildDecryptableFiles(files: readonly CustomFile[]): Promi
     records.push({
       id: customFile.id,
       customFile,
-      ...(await dataUrlField(customFile.file, hasNoPath(customFile))),
+      ...(await dataUrlField(customFile.file, hostCannotRead(customFile))),
       isLTA: !!customFile.file && (await isArchiveFile(customFile.file)),
     });
   }
