@@ -16,12 +16,15 @@ const HOST_TESTS = [
   'platform/updater/**/*.test.ts',
   'sandbox/**/*.test.ts',
   'tests/**/*.test.ts',
+  'scripts/**/*.test.ts',
 ];
 
 const PAGE_TESTS = [
   'src/bridge/**/*.test.ts',
   'src/core/**/*.test.ts',
+  'src/services/**/*.test.ts',
   'src/shell/**/*.test.ts',
+  'src/app/**/*.test.ts',
   'src/documents/**/*.test.ts',
   'src/wizards/**/*.test.ts',
   'src/locales/**/*.test.ts',

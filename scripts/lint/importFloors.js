@@ -73,7 +73,10 @@ export const PAGE_FLOORS = [
       'src/core/files/envelopeDecryption.ts',
     ],
   },
-  { name: 'screens', paths: ['src/core/components/', 'src/shell/', 'src/documents/', 'src/wizards/'] },
+  { name: 'screen services', paths: ['src/core/components/', 'src/services/'] },
+  { name: 'document kit', paths: ['src/documents/'] },
+  { name: 'screens', paths: ['src/shell/', 'src/wizards/'] },
+  { name: 'application frame', paths: ['src/app/'] },
 ];
 
 /** Host code and the host's platform layers: never reached from a page. */

@@ -6,7 +6,7 @@ import { EntryPoint } from '../../common/entryPoints';
 import { ResultCode } from '../../common/resultCodes';
 import { installFakeBridge } from '../../core/backend/fakeBridge';
 import type { CustomFile } from '../../core/files/customFile';
-import { RouteName } from '../../shell/router/routeNames';
+import { RouteName } from '../../services/routeNames';
 import DropZone from './DropZone.vue';
 import FileFolderPicker from './FileFolderPicker.vue';
 import { acceptList, isAcceptedName } from './extensionFilter';

@@ -10,7 +10,7 @@ import { logError } from '../../core/logging/log';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useVerifyState } from '../../core/store/useVerifyState';
-import { useAnalytics } from '../../shell/analytics/useAnalytics';
+import { useAnalytics } from '../../services/analytics/useAnalytics';
 import type { VerifyResult } from '../../core/records';
 import { useFileClickedEventBus } from './fileClickedEventBus';
 import { buildVerifyRecords, type VerifyFile, type VerifyType } from './verifyRecords';

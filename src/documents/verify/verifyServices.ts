@@ -1,5 +1,5 @@
 import { httpBackendOperations } from '../../core/http/webBackendApi';
-import { useRecentOperationRecorder } from '../../shell/recentOperations/useRecentOperationRecorder';
+import { useRecentOperationRecorder } from '../../services/recentOperations/useRecentOperationRecorder';
 import type { VerifyPageServices } from './useVerify';
 
 /** The web backend's verification, and each verified file recorded as a recent operation "VERIFY". */

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { logWarn } from '../../core/logging/log';
-import { useAnalytics } from '../../shell/analytics/useAnalytics';
+import { useAnalytics } from '../../services/analytics/useAnalytics';
 import { hasParseError, parseErrorInfo, parseErrorText, parseXml, type XmlParseErrorInfo } from './xmlParsing';
 import { applyXslt, stylesheetAddress } from './xmlTransformations';
 

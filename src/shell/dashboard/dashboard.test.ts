@@ -8,8 +8,8 @@ import { i18n } from '../../core/i18n/i18n';
 import type { RecentOperation } from '../../core/records';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
-import { shownToasts } from '../toasts/toasts';
-import { routes } from '../router/routes';
+import { shownToasts } from '../../services/toasts/toasts';
+import { routes } from '../../app/router/routes';
 import DashboardPage from './DashboardPage.vue';
 import MyDocumentsPage from './MyDocumentsPage.vue';
 

@@ -1,4 +1,4 @@
-import { RouteName } from '../router/routeNames';
+import { RouteName } from '../../services/routeNames';
 
 /** A large card of a hub screen: texts are keys of the screen's catalog family. */
 export interface HubCard {

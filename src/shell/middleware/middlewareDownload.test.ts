@@ -9,7 +9,7 @@ import { downloadHttpClient } from '../../core/http/httpClients';
 import { i18n } from '../../core/i18n/i18n';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { connectTransport } from '../../core/transportHooks';
-import { shownToasts } from '../toasts/toasts';
+import { shownToasts } from '../../services/toasts/toasts';
 import MiddlewareDownloadModal from './MiddlewareDownloadModal.vue';
 
 const BYTES = new Uint8Array(2048).fill(7);

@@ -10,7 +10,7 @@ import { i18n } from '../../core/i18n/i18n';
 import { logError } from '../../core/logging/log';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { joinUrl } from '../../core/urls';
-import { showApplicationError } from '../toasts/applicationErrorToast';
+import { showApplicationError } from '../../services/toasts/applicationErrorToast';
 import { isMiddlewareOutdated } from './isMiddlewareOutdated';
 
 /** The vendor's installer names. */

@@ -9,8 +9,8 @@ import { getLocalStorageItem, setLocalStorageItem } from '../../core/pageStorage
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { languageOptions } from '../../locales/languages';
-import { createAppRouter } from '../router/router';
-import { shownToasts } from '../toasts/toasts';
+import { createAppRouter } from '../../app/router/router';
+import { shownToasts } from '../../services/toasts/toasts';
 import { PROVISIONING_REFRESH_MS } from './archive/useArchiveSettings';
 import { archiveAccountStatus, isOpenableProvisioningUrl } from './archive/archiveAccountStatus';
 import { canRemoveAfter, deviceEntry, deviceRemovalMinDays } from './devices/deviceRemoval';

@@ -1,7 +1,7 @@
 import { computed, ref, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { i18n } from '../../core/i18n/i18n';
-import { RouteName } from '../router/routeNames';
+import { RouteName } from '../../services/routeNames';
 import { SETTINGS_TAB_KEYS, type SettingsTab } from './settingsTabs';
 
 /** The Settings tabs kept in step with the route's tab name. */

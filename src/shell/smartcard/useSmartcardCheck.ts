@@ -4,7 +4,7 @@ import type { SmartcardRecord } from '../../core/records';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useUserLoader } from '../../core/user/useUserLoader';
-import { useAppFeatures } from '../root/useAppFeatures';
+import { useAppFeatures } from '../../services/useAppFeatures';
 import { toProfileLocalDevice } from './profileDevices';
 import { useSmartcardMonitor } from './useSmartcardMonitor';
 

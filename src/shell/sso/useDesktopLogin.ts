@@ -10,8 +10,8 @@ import { clearSsoToken, storeSsoToken } from '../../core/ssoToken';
 import { clearAllStepStates } from '../../core/store/clearAllStepStates';
 import { useLoaderState } from '../../core/store/useLoaderState';
 import { useUserLoader } from '../../core/user/useUserLoader';
-import { RouteName } from '../router/routeNames';
-import { showApplicationError } from '../toasts/applicationErrorToast';
+import { RouteName } from '../../services/routeNames';
+import { showApplicationError } from '../../services/toasts/applicationErrorToast';
 import { exportPublicKeyBase64, generateSignInKeyPair, openSealedToken } from './sealedToken';
 
 const BROWSER_DELAY_MS = 1500;

@@ -8,7 +8,7 @@ import { installFakeBridge } from '../../core/backend/fakeBridge';
 import { i18n } from '../../core/i18n/i18n';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
-import { createAppRouter } from '../router/router';
+import { createAppRouter } from '../../app/router/router';
 import { formatReleaseDate } from './releaseNotes';
 
 let bridge: ReturnType<typeof installFakeBridge>;

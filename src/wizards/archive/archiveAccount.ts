@@ -1,4 +1,4 @@
-import type { ArchiveAccount } from './archiveRecords';
+import type { ArchiveAccount } from '../../core/files/archive/archiveRecords';
 
 /** An account the archive takes: a user name and the service's form of the password. */
 export type UsableArchiveAccount = ArchiveAccount & { userName: string; password: string };

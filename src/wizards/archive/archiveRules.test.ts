@@ -7,7 +7,7 @@ import type { WizardFileRecord } from '../../core/files/wizardRecords';
 import { takeOverArchiveQueue, type QueueTakeOverDeps } from './addFiles/archiveQueue';
 import { isArchivable, uploadOutcome, type ArchiveableFile } from './archiveableFile';
 import { ARCHIVE_EXTENSION_FILTER, archiveExtensions } from './archiveExtensions';
-import type { ArchiveMetadataEntry } from './archiveRecords';
+import type { ArchiveMetadataEntry } from '../../core/files/archive/archiveRecords';
 import { shownToStored, storedToShown } from './details/metadataDates';
 import { fieldKindOf, readFieldValue } from './details/metadataValues';
 

@@ -2,7 +2,7 @@ import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import type { FileRecord } from '../../core/files/wizardRecords';
 import { getResultCodeMessage } from '../../documents/results/resultCodeMessage';
-import type { ArchiveMetadataEntry, ArchiveUploadFile } from './archiveRecords';
+import type { ArchiveMetadataEntry, ArchiveUploadFile } from '../../core/files/archive/archiveRecords';
 
 /** One file of the archiving wizard: its document details and, after the upload, its outcome. */
 export interface ArchiveableFile extends FileRecord {

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router';
 import { useArchiveStepsState } from '../../core/store/useArchiveStepsState';
-import { RouteName } from '../../shell/router/routeNames';
+import { RouteName } from '../../services/routeNames';
 
 /** Leaving the wizard: its run goes (pending downloads aborted), then My documents. */
 export function useArchiveWizardExit() {

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router';
 import { useDecryptStepsState } from '../../core/store/useDecryptStepsState';
-import { RouteName } from '../../shell/router/routeNames';
+import { RouteName } from '../../services/routeNames';
 
 /** Leaving the wizard: its state goes (pending downloads aborted), then My documents. */
 export function useDecryptWizardExit() {

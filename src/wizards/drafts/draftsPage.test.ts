@@ -5,8 +5,8 @@ import type { BackendResult } from '../../common/backendRecords';
 import type { Draft } from '../../core/draftFile';
 import { i18n } from '../../core/i18n/i18n';
 import { useLoaderState } from '../../core/store/useLoaderState';
-import { routes } from '../../shell/router/routes';
-import { shownToasts } from '../../shell/toasts/toasts';
+import { routes } from '../../app/router/routes';
+import { shownToasts } from '../../services/toasts/toasts';
 import DraftsPage from './DraftsPage.vue';
 
 const api = vi.hoisted(() => ({

@@ -3,8 +3,8 @@ import type { Draft } from '../../core/draftFile';
 import { deleteDraft, getDrafts } from '../../core/http/webBackendApi';
 import { logError } from '../../core/logging/log';
 import { useLoaderState } from '../../core/store/useLoaderState';
-import { useAnalytics } from '../../shell/analytics/useAnalytics';
-import { showApplicationError } from '../../shell/toasts/applicationErrorToast';
+import { useAnalytics } from '../../services/analytics/useAnalytics';
+import { showApplicationError } from '../../services/toasts/applicationErrorToast';
 import { getDraftName, getTime, getTooltipMessage } from './draftRows';
 import { restoreDraft } from './restoreDraft';
 

@@ -7,7 +7,7 @@ import type { SignableFile } from '../../core/records';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useSignStepsState } from '../../core/store/useSignStepsState';
 import { useUserState } from '../../core/store/useUserState';
-import { routes } from '../../shell/router/routes';
+import { routes } from '../../app/router/routes';
 import SignWizard from './SignWizard.vue';
 
 await i18nReady;

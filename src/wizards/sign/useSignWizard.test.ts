@@ -5,7 +5,7 @@ import { i18nReady } from '../../core/i18n/i18n';
 import type { SignableFile } from '../../core/records';
 import { useSignStepsState } from '../../core/store/useSignStepsState';
 import { useUserState } from '../../core/store/useUserState';
-import { shownToasts } from '../../shell/toasts/toasts';
+import { shownToasts } from '../../services/toasts/toasts';
 
 const web = vi.hoisted(() => ({ calls: [] as [string, unknown][], fail: false }));
 vi.mock('../../core/http/webBackendApi', async (original) => {

@@ -7,7 +7,7 @@ import { logError } from '../../core/logging/log';
 import type { SignableFile } from '../../core/records';
 import { useSignStepsState } from '../../core/store/useSignStepsState';
 import { useUserState } from '../../core/store/useUserState';
-import { useToast } from '../../shell/toasts/toasts';
+import { useToast } from '../../services/toasts/toasts';
 
 export interface ExitRecord {
   deleteDraft?: boolean;

@@ -9,7 +9,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { i18n } from '../../../src/core/i18n/i18n';
 import { appStore, appStoreKey } from '../../../src/core/store';
 import { useUserLoader } from '../../../src/core/user/useUserLoader';
-import { RouteName } from '../../../src/shell/router/routeNames';
+import { RouteName } from '../../../src/services/routeNames';
 
 export interface HarnessSetUp {
   /** Runs with the router before the harness is mounted. */

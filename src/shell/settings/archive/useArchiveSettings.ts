@@ -6,9 +6,9 @@ import { saveArchiveAccount } from '../../../core/http/webBackendApi';
 import { i18n } from '../../../core/i18n/i18n';
 import { useUserState } from '../../../core/store/useUserState';
 import { useUserLoader } from '../../../core/user/useUserLoader';
-import { archiveApi } from '../../../wizards/archive/archiveApi';
-import { useToast } from '../../toasts/toasts';
-import { RouteName } from '../../router/routeNames';
+import { archiveApi } from '../../../core/http/archiveApi';
+import { useToast } from '../../../services/toasts/toasts';
+import { RouteName } from '../../../services/routeNames';
 import { useAccountCredentials } from '../useAccountCredentials';
 import { archiveAccountStatus as statusOf, isOpenableProvisioningUrl } from './archiveAccountStatus';
 

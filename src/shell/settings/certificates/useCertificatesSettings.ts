@@ -6,7 +6,7 @@ import { deleteLocalDevice, deleteRemoteDevice } from '../../../core/http/webBac
 import { useSettingsState } from '../../../core/store/useSettingsState';
 import { useUserState } from '../../../core/store/useUserState';
 import { useUserLoader } from '../../../core/user/useUserLoader';
-import { useAppFeatures } from '../../root/useAppFeatures';
+import { useAppFeatures } from '../../../services/useAppFeatures';
 
 export interface ProfileDevice {
   serialNumber: string;

@@ -6,7 +6,7 @@ import { getBackend } from '../../../core/backend/backend';
 import { i18n } from '../../../core/i18n/i18n';
 import type { SmartcardRecord } from '../../../core/records';
 import { useSettingsState } from '../../../core/store/useSettingsState';
-import { useToast } from '../../toasts/toasts';
+import { useToast } from '../../../services/toasts/toasts';
 import { cardErrorKey } from './smartcardErrors';
 
 /** Card errors stay longer than other toasts. */

@@ -4,8 +4,8 @@ import { deleteRegisteredBrowser } from '../../../core/http/webBackendApi';
 import { useScopedTranslation } from '../../../core/i18n/useScopedTranslation';
 import { useLoaderState } from '../../../core/store/useLoaderState';
 import { useUserState } from '../../../core/store/useUserState';
-import { useAppFeatures } from '../../root/useAppFeatures';
-import { useToast } from '../../toasts/toasts';
+import { useAppFeatures } from '../../../services/useAppFeatures';
+import { useToast } from '../../../services/toasts/toasts';
 import { canRemoveAfter, deviceEntry, deviceRemovalMinDays } from './deviceRemoval';
 
 const DELETE_DEVICE_MODAL_SIZE = new ModalSize({ width: '520px', height: '250px' }, { width: '327px', height: '250px' });

@@ -7,7 +7,7 @@ import { useSettingsState } from '../../../core/store/useSettingsState';
 import { useUserState } from '../../../core/store/useUserState';
 import { languageOptions, type LanguageOption } from '../../../locales/languages';
 import { usePreferredFolders } from '../../../documents/sources/usePreferredFolders';
-import { useToast } from '../../toasts/toasts';
+import { useToast } from '../../../services/toasts/toasts';
 import { webBackendVersionText } from './webBackendVersion';
 
 // The order of the choice outlives the tab, so the last choice stays in front; the shared list is never reordered.

@@ -1,4 +1,4 @@
-import type { ArchiveMetadataEntry } from '../archiveRecords';
+import type { ArchiveMetadataEntry } from '../../../core/files/archive/archiveRecords';
 import { shownToStored, storedToShown } from './metadataDates';
 
 export type MetadataFieldKind = 'number' | 'date' | 'dateTime' | 'text';

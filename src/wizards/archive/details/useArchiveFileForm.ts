@@ -3,7 +3,7 @@ import type { BackendResult } from '../../../common/backendRecords';
 import type { ChoiceEntry } from '../../../core/components/choiceEntry';
 import type { ArchiveableFile } from '../archiveableFile';
 import type { UsableArchiveAccount } from '../archiveAccount';
-import type { ArchiveCompany, ArchiveDocumentType, ArchiveMetadataEntry } from '../archiveRecords';
+import type { ArchiveCompany, ArchiveDocumentType, ArchiveMetadataEntry } from '../../../core/files/archive/archiveRecords';
 
 export interface ArchiveFileFormOptions {
   file: () => ArchiveableFile;

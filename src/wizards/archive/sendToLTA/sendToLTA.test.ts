@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { ResultCode } from '../../../common/resultCodes';
 import { installFakeBridge } from '../../../core/backend/fakeBridge';
 import { useAddFilesState } from '../../../core/store/useAddFilesState';
-import { RouteName } from '../../../shell/router/routeNames';
+import { RouteName } from '../../../services/routeNames';
 import SendToLTAButton from './SendToLTAButton.vue';
 import { useSendToLTA } from './useSendToLTA';
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'vue-router';
 import type { WizardFileRecord } from '../../../core/files/wizardRecords';
 import { useAddFilesState } from '../../../core/store/useAddFilesState';
-import { RouteName } from '../../../shell/router/routeNames';
+import { RouteName } from '../../../services/routeNames';
 
 /**
  * Hands a wizard's results to the archiving wizard through the archive queue. The caller

@@ -12,8 +12,8 @@ import { useSettingsState } from '../../../core/store/useSettingsState';
 import { useSignStepsState } from '../../../core/store/useSignStepsState';
 import { useUserState } from '../../../core/store/useUserState';
 import type { ResultRecord } from '../../../documents/results/resultRecord';
-import { useAnalytics } from '../../../shell/analytics/useAnalytics';
-import { useRecentOperationRecorder } from '../../../shell/recentOperations/useRecentOperationRecorder';
+import { useAnalytics } from '../../../services/analytics/useAnalytics';
+import { useRecentOperationRecorder } from '../../../services/recentOperations/useRecentOperationRecorder';
 import { deviceRecordOf, isNewDevice, OUTCOME_VIEWS, outcomeStatus } from './signOutcome';
 
 interface SuccessReports {
