@@ -5,7 +5,7 @@ import { openDb } from '../../sandbox/db';
 import { ArchiveStore } from '../../sandbox/stores/archiveStore';
 import { UserStore } from '../../sandbox/stores/users';
 import { httpCall, startHarness, type Harness } from './fileServicesHarness';
-import type { PageModule } from './pageModules';
+import { pageModule } from './pageModules';
 
 // The page's cookie jar as happy-dom provides it (the host's type-check has no DOM).
 declare const document: { cookie: string };
@@ -14,9 +14,7 @@ declare const document: { cookie: string };
 const harness: Harness = await startHarness();
 afterAll(() => harness.close());
 
-// Loaded by a computed path: page modules are type-checked with the pages.
-const wizardModule = (path: string): Promise<PageModule> => import(/* @vite-ignore */ `../../src/wizards/${path}`);
-const { archiveApi } = await wizardModule('archive/archiveApi');
+const { archiveApi } = await pageModule('http/archiveApi');
 
 const DEMO = { userName: 'demo-archive', password: 'demo-archive-password' };
 
