@@ -154,6 +154,7 @@ export class ChromiumWindow implements AppWindow {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const window = new ChromiumWindow(pwPage, cdp, windowId, options, log, devToolsOpen);
     await window.place();
+    await window.watchMinimumSize();
     return window;
   }
 
@@ -215,6 +216,7 @@ export class ChromiumWindow implements AppWindow {
     const height = options.height + Math.max(0, dy);
     const left = options.center ? Math.max(0, Math.floor((screenWidth - width) / 2)) : undefined;
     const top = options.center ? Math.max(0, Math.floor((screenHeight - height) / 2)) : undefined;
+    this.frameSize = { width: Math.max(0, dx), height: Math.max(0, dy) };
     await this.setWindowBounds({ windowState: 'normal', width, height, left, top });
     this.bounds = { x: left ?? 0, y: top ?? 0, width: options.width, height: options.height };
     this.screenSize = { width: screenWidth, height: screenHeight };
@@ -258,6 +260,50 @@ export class ChromiumWindow implements AppWindow {
   private parked = false;
 
   screenSize = { width: 0, height: 0 };
+  /** What the window's frame adds to the page's size (outer minus inner), measured when placed. */
+  private frameSize = { width: 0, height: 0 };
+  private holding: Promise<void> | undefined;
+  private holdAgain = false;
+
+  /** The window size no smaller than the minimum content size allows; sizes are the whole window's. */
+  private heldSize(width: number, height: number): { width: number; height: number } {
+    const { minWidth, minHeight } = this.options;
+    return {
+      width: minWidth ? Math.max(width, minWidth + this.frameSize.width) : width,
+      height: minHeight ? Math.max(height, minHeight + this.frameSize.height) : height,
+    };
+  }
+
+  /**
+   * Chromium has no minimum window size to set, so the layer holds it: every time the page is
+   * resized (by the user or the window manager), a window below its minimum is set back to it.
+   */
+  private async watchMinimumSize(): Promise<void> {
+    if (!this.options.minWidth && !this.options.minHeight) return;
+    this.cdp.on('Page.frameResized', () => void this.holdMinimumSize());
+    await this.cdp.send('Page.enable').catch((error: Error) => this.log.info(`The window's minimum size is not held: ${error.message}`));
+  }
+
+  /** One check at a time; a resize during a check runs one more. */
+  private holdMinimumSize(): Promise<void> {
+    if (this.holding) {
+      this.holdAgain = true;
+      return this.holding;
+    }
+    this.holding = (async () => {
+      do {
+        this.holdAgain = false;
+        const current = await this.cdp
+          .send('Browser.getWindowBounds', { windowId: this.windowId })
+          .then((answer) => (answer as { bounds: { width?: number; height?: number; windowState?: string } }).bounds)
+          .catch(() => undefined);
+        if (this.isDestroyed() || this.parked || current?.windowState !== 'normal' || current.width === undefined || current.height === undefined) continue;
+        const held = this.heldSize(current.width, current.height);
+        if (held.width !== current.width || held.height !== current.height) await this.setWindowBounds(held);
+      } while (this.holdAgain);
+    })().finally(() => (this.holding = undefined));
+    return this.holding;
+  }
 
   private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
     const defined = Object.fromEntries(Object.entries(bounds).filter(([, v]) => v !== undefined));
@@ -330,12 +376,13 @@ export class ChromiumWindow implements AppWindow {
       this.parkedFrom = { ...this.parkedFrom, ...bounds };
       return;
     }
+    const held = this.heldSize(bounds.width ?? 0, bounds.height ?? 0);
     await this.setWindowBounds({
       windowState: 'normal',
       left: bounds.x,
       top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
+      width: bounds.width === undefined ? undefined : held.width,
+      height: bounds.height === undefined ? undefined : held.height,
     });
   }
 

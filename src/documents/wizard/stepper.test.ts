@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, onMounted, ref, type Component } from 'vue';
 import { i18n, i18nReady } from '../../core/i18n/i18n';
 import { appStore } from '../../core/store';
 import Stepper from './Stepper.vue';
@@ -146,6 +146,57 @@ describe('Stepper', () => {
     await wrapper.find('.raise-completed').trigger('click');
     await wrapper.find('.stepper-next').trigger('click');
     expect(wrapper.find('.stepper-back-arrow').exists()).toBe(true);
+  });
+});
+
+describe('Stepper across a change of layout', () => {
+  it.each([
+    ['wide', false],
+    ['narrow', true],
+  ])('in the %s layout a completed marker leads back, the others do nothing', async (_layout, narrow) => {
+    appStore.commit('settingsState/setIsMobile', narrow);
+    const wrapper = mountStepper();
+    await wrapper.find('.raise-completed').trigger('click');
+    await wrapper.find('.stepper-next').trigger('click');
+    expect(wrapper.find('.screen-b').exists()).toBe(true);
+    const marker = (name: string) => wrapper.find(`.step-marker[data-step="${name}"]`);
+    expect(marker('a').classes()).toContain('clickable');
+    expect(['b', 'c', 'd'].map((name) => marker(name).classes().includes('clickable'))).toEqual([false, false, false]);
+    await marker('c').trigger('click');
+    expect(wrapper.find('.screen-b').exists()).toBe(true);
+    await marker('a').trigger('click');
+    expect(wrapper.find('.screen-a').exists()).toBe(true);
+  });
+
+  it('keeps the current screen, what was typed in it and its events when the window changes layout', async () => {
+    let mounts = 0;
+    // A plain options object: the file's one component factory is `screen`.
+    const typed: Component = {
+      emits: ['completed', 'next'],
+      setup: (_props, { emit }) => {
+        const pin = ref('');
+        onMounted(() => mounts++);
+        return () =>
+          h('div', { class: 'screen-typed' }, [
+            h('input', { class: 'typed-pin', value: pin.value, onInput: (event: Event) => (pin.value = (event.target as HTMLInputElement).value) }),
+            h('button', { class: 'raise-next', onClick: () => emit('next') }),
+          ]);
+      },
+    };
+    const { steps } = useSteps((key) => i18n.global.t(key), [{ name: 'pin', component: typed, label: 'labels.localDevice' }, ...table.slice(1)]);
+    document.body.innerHTML = '<div id="app-container"></div>';
+    const wrapper = mount(Stepper, { attachTo: document.body, props: { stepsProp: steps, stepperName: 'sign', mobileStepTitle: 'Sign documents' } });
+    await wrapper.find('.typed-pin').setValue('1234');
+    for (const narrow of [true, false, true]) {
+      appStore.commit('settingsState/setIsMobile', narrow);
+      await flushPromises();
+      expect(wrapper.find('.stepper-navbar').exists()).toBe(narrow);
+      expect((wrapper.find('.typed-pin').element as HTMLInputElement).value).toBe('1234');
+    }
+    expect(mounts).toBe(1);
+    // The screen's outcome still reaches the frame.
+    await wrapper.find('.raise-next').trigger('click');
+    expect(wrapper.find('.screen-b').exists()).toBe(true);
   });
 });
 
