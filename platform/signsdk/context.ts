@@ -2,6 +2,15 @@ import { codeMessage, SdkCode, SdkError } from './engineCodes';
 import type { Pkcs11Loader } from './pkcs11/pkcs11Module';
 import type { SignEngineSettings } from './settings';
 
+/**
+ * Where partial files are noted while they exist, so that a later start can
+ * remove those of a run that was killed before it could.
+ */
+export interface PartialFileJournal {
+  /** Notes a partial file about to be made; the call it answers forgets it again. */
+  note(path: string): Promise<() => Promise<void>>;
+}
+
 /** What the objects of one session share. */
 export class SessionContext {
   overwriteOutputFile = false;
@@ -10,6 +19,8 @@ export class SessionContext {
   constructor(
     readonly settings: SignEngineSettings,
     readonly loadPkcs11: Pkcs11Loader,
+    /** Notes the partial files of outputs being written, for the clean-up after a killed run. */
+    readonly journal?: PartialFileJournal,
   ) {}
 
   /** Runs an engine call and answers its code; a failure's precise text is kept for getErrorMessage. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, chmod, link, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { SessionContext } from './context';
+import type { PartialFileJournal, SessionContext } from './context';
 import { SdkCode, SdkError } from './engineCodes';
 
 export async function readInput(path: string): Promise<Buffer> {
@@ -102,56 +102,99 @@ export interface OutputWriter {
   writeAt(data: Buffer, position: number): Promise<void>;
 }
 
+/** How one whole file is written. */
+export interface WholeFileOptions {
+  /** Replace a file of that name; otherwise an existing one is kept and the write fails. */
+  overwrite: boolean;
+  journal?: PartialFileJournal;
+  /** The new file's permissions; without them a new file gets the user's defaults and a replaced one keeps its own. */
+  mode?: number;
+}
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/** The name of the hidden file an output is written into before it is put in place. */
+export const PARTIAL_FILE_NAME = new RegExp(`^\\..+\\.${UUID}\\.part$`);
+
 const notWritable = (): SdkError => new SdkError(SdkCode.OUTPUT_NOT_WRITABLE);
+
+/** Writes all of `data` at `position`: a write near the end of free space may take only part of it. */
+async function writeAll(handle: FileHandle, data: Buffer, position: number): Promise<void> {
+  for (let done = 0; done < data.length; ) {
+    let written: number;
+    try {
+      ({ bytesWritten: written } = await handle.write(data, done, data.length - done, position + done));
+    } catch {
+      throw notWritable();
+    }
+    if (written <= 0) throw notWritable();
+    done += written;
+  }
+}
 
 /**
  * Writes an output once, in pieces: into a private file beside it, put in
  * its place only when complete. So a failure midway (a card error after the
  * document was copied, a full disk) never leaves a partial file at the
  * output, and an output that is the input itself is read whole before it is
- * replaced. A replaced output keeps its permissions; a new one gets the
- * user's defaults for new files. Without overwriting, an output that appeared
- * meanwhile is kept.
+ * replaced. The file is checked for its full length and flushed to disk
+ * before it takes its place, so that a power cut leaves the old file or the
+ * new one. Without overwriting, an output that appeared meanwhile is kept.
  */
-export async function writeOutputWith(context: SessionContext, path: string, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
-  await checkOutput(context, path);
+export async function writeWholeFile(path: string, options: WholeFileOptions, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
+  if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
   const part = join(dirname(path), `.${basename(path)}.${randomUUID()}.part`);
-  let handle: FileHandle;
-  try {
-    handle = await open(part, 'wx');
-  } catch {
-    throw notWritable();
-  }
+  const forget = await options.journal?.note(part);
+  let handle: FileHandle | undefined;
   let placed = false;
   try {
+    try {
+      handle = await open(part, 'wx', options.mode);
+    } catch {
+      throw notWritable();
+    }
+    const file = handle;
     let length = 0;
     const writer: OutputWriter = {
       get length() {
         return length;
       },
       async write(data) {
-        await handle.write(data, 0, data.length, length).catch(() => Promise.reject(notWritable()));
+        await writeAll(file, data, length);
         length += data.length;
       },
       async writeAt(data, position) {
         if (position + data.length > length) throw new SdkError(SdkCode.INTERNAL);
-        await handle.write(data, 0, data.length, position).catch(() => Promise.reject(notWritable()));
+        await writeAll(file, data, position);
       },
     };
     await produce(writer);
-    await handle.close().catch(() => Promise.reject(notWritable()));
-    await place(context, part, path);
+    try {
+      if ((await file.stat()).size !== length) throw new Error('short file');
+      await file.sync();
+      await file.close();
+    } catch {
+      throw notWritable();
+    }
+    await place(options, part, path);
     placed = true;
   } finally {
-    await handle.close().catch(() => undefined);
+    await handle?.close().catch(() => undefined);
     if (!placed) await rm(part, { force: true }).catch(() => undefined);
+    await forget?.().catch(() => undefined);
   }
 }
 
-async function place(context: SessionContext, part: string, path: string): Promise<void> {
+/** The engine's outputs: refused when they exist unless the session overwrites outputs. */
+export async function writeOutputWith(context: SessionContext, path: string, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
+  await checkOutput(context, path);
+  await writeWholeFile(path, { overwrite: context.overwriteOutputFile, journal: context.journal }, produce);
+}
+
+async function place(options: WholeFileOptions, part: string, path: string): Promise<void> {
   try {
-    if (context.overwriteOutputFile) {
-      const existing = await stat(path).catch(() => undefined);
+    if (options.overwrite) {
+      const existing = options.mode === undefined ? await stat(path).catch(() => undefined) : undefined;
       if (existing) await chmod(part, existing.mode & 0o7777);
       await rename(part, path);
     } else {

@@ -1,4 +1,5 @@
 import { base64DecodeFile } from './base64DecodeFile';
+import type { PartialFileJournal } from './context';
 import { loadPkcs11Library, type Pkcs11Loader } from './pkcs11/pkcs11Module';
 import { Session } from './session';
 import type { SignEngineSettings } from './settings';
@@ -13,6 +14,8 @@ export interface SignEngine {
 export interface SignEngineOptions {
   /** Loads a PKCS#11 module (after the allow-list check); tests put a scripted token here. */
   loadPkcs11?: Pkcs11Loader;
+  /** Where the partial files of outputs are noted while they are written. */
+  partialFiles?: PartialFileJournal;
 }
 
 export function createSignEngine(settings: SignEngineSettings, options: SignEngineOptions = {}): SignEngine {
@@ -26,7 +29,7 @@ export function createSignEngine(settings: SignEngineSettings, options: SignEngi
   return {
     Session: class extends Session {
       constructor() {
-        super(frozen, loadPkcs11);
+        super(frozen, loadPkcs11, options.partialFiles);
       }
     },
     base64DecodeFile,
@@ -34,6 +37,8 @@ export function createSignEngine(settings: SignEngineSettings, options: SignEngi
 }
 
 export { SdkCode, codeMessage } from './engineCodes';
+export { PARTIAL_FILE_NAME, writeWholeFile, type OutputWriter, type WholeFileOptions } from './files';
+export type { PartialFileJournal } from './context';
 export type { Certificate } from './certificate';
 export type { SignEngineSettings, ServiceAddresses } from './settings';
 export type { Session, Setting } from './session';

@@ -1,4 +1,5 @@
 import { SessionContext } from './context';
+import type { PartialFileJournal } from './context';
 import { MemoryCertificateStorage } from './memoryStorage';
 import { PKCS7EncryptedData } from './pkcs7EncryptedData';
 import type { Pkcs11Loader } from './pkcs11/pkcs11Module';
@@ -33,8 +34,8 @@ export class Session {
   private readonly objects = new Map<string, unknown>();
   private deleted = false;
 
-  constructor(settings: SignEngineSettings, loadPkcs11: Pkcs11Loader) {
-    this.context = new SessionContext(settings, loadPkcs11);
+  constructor(settings: SignEngineSettings, loadPkcs11: Pkcs11Loader, journal?: PartialFileJournal) {
+    this.context = new SessionContext(settings, loadPkcs11, journal);
   }
 
   getSetting(): Setting {

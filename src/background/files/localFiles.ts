@@ -1,5 +1,6 @@
-import { readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { readFile, stat, unlink } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { SdkCode, writeWholeFile, type PartialFileJournal } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
 import { PathPlaceholder } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
@@ -12,7 +13,7 @@ import type { HostState } from '../hostState';
 import { madeDesktopFolder } from '../desktopFolder';
 import { localSavePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
-import { privateTempDir, replaceTempFile } from '../naming/privateTempDir';
+import { hostPartialFiles, privateTempDir, replaceTempFile } from '../naming/privateTempDir';
 
 const isMissing = (error: unknown): boolean => ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException)?.code ?? '');
 
@@ -57,11 +58,12 @@ const asBytes = (value: unknown): Uint8Array | undefined => {
 /**
  * Writes the page's bytes under the base name of `fileName`: into the host's
  * private temporary folder for "@TEMP@" (replacing an older copy), else under
- * a free name in the folder or on the Desktop.
+ * a free name in the folder or on the Desktop. Either the whole file is
+ * written or none of it.
  */
 export async function saveFileToLocal(
   options: Received<SaveFileOptions>,
-  folders: { desktop: string; temp?: string },
+  folders: { desktop: string; temp?: string; journal?: PartialFileJournal },
 ): Promise<BackendResult<{ outputFilePath: string }>> {
   try {
     const bytes = asBytes(options?.buffer);
@@ -72,16 +74,32 @@ export async function saveFileToLocal(
     if (folder && !toTemp && !absolutePagePath(folder)) throw new Error(`Not an absolute folder: ${JSON.stringify(folder)}`);
     const temp = folders.temp ?? privateTempDir();
     const desktop = folder ? folders.desktop : await madeDesktopFolder(folders.desktop);
-    const outputFilePath = await localSavePath(folder, options.fileName, desktop, temp);
-    // A free name is created, never replaced, even when another writer took it meanwhile;
-    // the temporary folder's copy is replaced, never written through a link.
-    if (toTemp) await replaceTempFile(outputFilePath, bytes);
-    else await writeFile(outputFilePath, bytes, { flag: 'wx' });
-    return { ...okResult({ outputFilePath }), resultMessage: 'file saved' };
+    const free = () => localSavePath(folder, options.fileName as string, desktop, temp);
+    // The temporary folder's copy is replaced, never written through a link.
+    if (toTemp) {
+      const outputFilePath = await free();
+      await replaceTempFile(outputFilePath, bytes);
+      return saved(outputFilePath);
+    }
+    // A free name is created, never replaced: one that another writer took meanwhile gives way to the next free one.
+    const content = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let attempt = 0; ; attempt++) {
+      const outputFilePath = await free();
+      try {
+        await writeWholeFile(outputFilePath, { overwrite: false, journal: folders.journal }, (out) => out.write(content));
+        return saved(outputFilePath);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== SdkCode.OUTPUT_EXISTS || attempt >= MAX_NAME_TRIES) throw error;
+      }
+    }
   } catch (error) {
     return errorResult(ResultCode.ERROR_SAVE_FILE_TO_LOCAL, String(error));
   }
 }
+
+const MAX_NAME_TRIES = 100;
+
+const saved = (outputFilePath: string): BackendResult<{ outputFilePath: string }> => ({ ...okResult({ outputFilePath }), resultMessage: 'file saved' });
 
 /** The file opened with the application, handed to the page once. */
 export async function getFileClickedContent(state: HostState): Promise<BackendResult<{ name: string; content: Buffer }>> {
@@ -102,6 +120,6 @@ export const readFileIfExistsHandler: EntryPointHandler<EntryPoint.READ_FILE_IF_
 export const deleteFileHandler: EntryPointHandler<EntryPoint.DELETE_FILE> = (options) => deleteFile(options?.path);
 
 export const saveFileToLocalHandler: EntryPointHandler<EntryPoint.SAVE_FILE_TO_LOCAL> = (options, context) =>
-  saveFileToLocal(options, { desktop: context.desktop.app.getPath('desktop') });
+  saveFileToLocal(options, { desktop: context.desktop.app.getPath('desktop'), journal: hostPartialFiles });
 
 export const getFileClickedContentHandler: EntryPointHandler<EntryPoint.GET_FILE_CLICKED_CONTENT> = (_options, context) => getFileClickedContent(context.state);

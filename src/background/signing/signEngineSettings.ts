@@ -1,4 +1,5 @@
 import { createSignEngine, type SignEngine, type SignEngineSettings } from '../../../platform/signsdk';
+import { hostPartialFiles } from '../naming/privateTempDir';
 
 /**
  * The signing engine's settings, from the host's environment:
@@ -36,5 +37,6 @@ export interface HostSignEngine {
 /** The host's engine, made at start-up from the host's environment. */
 export function createHostSignEngine(environment: NodeJS.ProcessEnv, backendUrl: string): HostSignEngine {
   const settings = readSignEngineSettings(environment, backendUrl);
-  return { engine: createSignEngine(settings), settings };
+  // Partial outputs are noted, so that the next start removes those of a killed run.
+  return { engine: createSignEngine(settings, { partialFiles: hostPartialFiles }), settings };
 }
