@@ -140,4 +140,27 @@ describe('XAdES of documents made by other programs, judged by xmlsec1, xmllint 
     expect(checked.out).toContain('Verification: OK');
     expect(pkijs.ContentInfo.fromBER(await readFile(bench.path('token.der'))).contentType).toBe('1.2.840.113549.1.7.2');
   });
+
+  it.each([
+    ['xml:lang', '<doc xmlns="urn:test:lang" xml:lang="it"><p>Ciao</p></doc>', /^<ds:SignatureValue xmlns="urn:test:lang" xmlns:ds="[^"]+" xml:lang="it">/],
+    ['xml:base and xml:space', '<?xml version="1.0"?>\n<d:doc xmlns:d="urn:test:base" xml:space="preserve" xml:base="http://example.test/a/"> <d:p>x</d:p> </d:doc>', /^<ds:SignatureValue xmlns:d="urn:test:base" xmlns:ds="[^"]+" xml:base="http:\/\/example\.test\/a\/" xml:space="preserve">/],
+  ])('time-stamps a root with %s over the signature value\'s canonical form that inherits them (xmlstarlet, openssl ts)', async (label, text, head) => {
+    const input = bench.path(`inherited-${label.length}.xml`);
+    await writeFile(input, text);
+    const service = session.getTimestampService();
+    service.setURL(`${sandbox.url}/tsa-test`);
+    service.setUsername('demo-ts');
+    service.setPassword('demo-ts-password');
+    const output = bench.path(`inherited-${label.length}.signed.xml`);
+    expectOk(session, await session.getXAdESSigner().signAndTimestamp(input, output, storage));
+    expect((await xmlsecVerify(output)).status).toBe(0);
+    const canonical = await canonicalSignatureValue(bench, output);
+    expect(canonical.toString('utf8')).toMatch(head);
+    await writeFile(bench.path('inherited.c14n'), canonical);
+    const xml = await readFile(output, 'utf8');
+    await writeFile(bench.path('inherited.der'), Buffer.from(/EncapsulatedTimeStamp[^>]*>([^<]+)</.exec(xml)![1], 'base64'));
+    await writeFile(bench.path('tsa-chain.pem'), `${await (await fetch(`${sandbox.url}/sandbox/ca.pem`)).text()}\n${await (await fetch(`${sandbox.url}/tsa-test/tsa.pem`)).text()}`);
+    const checked = await tool('openssl', ['ts', '-verify', '-token_in', '-in', bench.path('inherited.der'), '-data', bench.path('inherited.c14n'), '-CAfile', bench.path('tsa-chain.pem')]);
+    expect(checked.out).toContain('Verification: OK');
+  });
 });

@@ -7,20 +7,25 @@ const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 
 /**
  * Inclusive canonical XML 1.0 of one element as a document subset: the
- * namespaces in scope (declared on any ancestor) appear on it, as a verifier
- * that canonicalises the element in place computes them.
+ * namespaces in scope (declared on any ancestor) and the `xml:` attributes it
+ * inherits (the nearest ancestor's xml:lang, xml:space, xml:base) appear on
+ * it, as a verifier that canonicalises the element in place computes them.
  */
 export function canonicalElementInScope(element: xmldom.Element): string {
   const inScope = new Map<string, string>();
   const bind = (prefix: string, uri: string) => {
     if (!inScope.has(prefix)) inScope.set(prefix, uri);
   };
+  const inherited = new Map<string, string>();
   for (let node: xmldom.Node | null = element; node && node.nodeType === ELEMENT_NODE; node = node.parentNode) {
     const current = node as xmldom.Element;
     for (let index = 0; index < current.attributes.length; index++) {
       const attribute = current.attributes.item(index)!;
       if (attribute.name === 'xmlns') bind('', attribute.value);
       else if (attribute.name.startsWith('xmlns:')) bind(attribute.name.slice(6), attribute.value);
+      else if (node !== element && attribute.namespaceURI === XML_NS && attribute.localName && !inherited.has(attribute.localName)) {
+        inherited.set(attribute.localName, attribute.value);
+      }
     }
     if (current.namespaceURI && current.namespaceURI !== XML_NS) bind(current.prefix ?? '', current.namespaceURI);
   }
@@ -30,6 +35,9 @@ export function canonicalElementInScope(element: xmldom.Element): string {
     if (prefix === '' && uri === '') continue;
     const name = prefix ? `xmlns:${prefix}` : 'xmlns';
     if (!subset.hasAttribute(name)) subset.setAttribute(name, uri);
+  }
+  for (const [localName, value] of inherited) {
+    if (!subset.hasAttributeNS(XML_NS, localName)) subset.setAttributeNS(XML_NS, `xml:${localName}`, value);
   }
   return new XmlCanonicalizer(false, false).Canonicalize(subset as unknown as Canonicalizable);
 }
