@@ -15,6 +15,8 @@ export interface SignaturePlaceholder {
   fieldname?: string;
   resize?: boolean;
   timestamp?: boolean;
+  /** Free boxes: the rotation the page is shown with (0, 90, 180, 270); on a turned page the box reads height by width. */
+  rotation?: number;
   /** Base64 text of the JPEG appearance image; "" for none. */
   appearanceImg?: string;
 }

@@ -63,3 +63,22 @@ export function* textChunks(source: ByteSource, overlap: number): Generator<{ st
     if (last) return;
   }
 }
+
+/**
+ * The file as its PDF reads it when bytes come before "%PDF-": offsets count
+ * from the header, as qpdf and the PDF programs that wrote such files count them.
+ */
+export class HeaderRelativeSource implements ByteSource {
+  constructor(
+    private readonly file: ByteSource,
+    readonly start: number,
+  ) {}
+
+  get length(): number {
+    return this.file.length - this.start;
+  }
+
+  read(offset: number, length: number): Buffer {
+    return this.file.read(this.start + Math.max(0, offset), length);
+  }
+}

@@ -1,6 +1,6 @@
 import { inflateSync, constants as zlib } from 'node:zlib';
-import { BufferSource, textChunks, type ByteSource } from './byteSource';
-import { PdfLexer, lexAt, malformed, readIndirectObject } from './pdfParser';
+import { BufferSource, HeaderRelativeSource, textChunks, type ByteSource } from './byteSource';
+import { PdfLexer, damaged, isWholeObject, lexAt, malformed, readIndirectObject } from './pdfParser';
 import { PdfDict, PdfRef, PdfStream, nameOf, numberOf, type PdfValue } from './pdfObjects';
 
 type XrefEntry = { kind: 'offset'; offset: number; gen: number } | { kind: 'compressed'; stream: number; index: number } | { kind: 'free' };
@@ -19,18 +19,24 @@ export class PdfDocument {
   private readonly objectStreams = new Map<number, { first: number; offsets: Map<number, number>; data: Buffer }>();
   private readonly cache = new Map<number, PdfValue | PdfStream>();
 
+  /** The document as its offsets count: from its "%PDF-" header on. */
   readonly source: ByteSource;
+  /** How many bytes of the file come before the header. */
+  readonly headerOffset: number;
 
   constructor(bytes: ByteSource | Buffer) {
-    this.source = Buffer.isBuffer(bytes) ? new BufferSource(bytes) : bytes;
-    const header = this.source.read(0, 1024).indexOf('%PDF-', 0, 'latin1');
+    const file = Buffer.isBuffer(bytes) ? new BufferSource(bytes) : bytes;
+    const header = file.read(0, 1024).indexOf('%PDF-', 0, 'latin1');
     if (header < 0) throw malformed('no PDF header');
+    this.headerOffset = header;
+    this.source = header > 0 ? new HeaderRelativeSource(file, header) : file;
     const start = findStartXref(this.source);
     let trailer: PdfDict | undefined;
     let isStream = false;
     try {
       if (start === undefined) throw malformed('no startxref');
       ({ trailer, isStream } = this.readXrefChain(start));
+      this.checkOffsets();
     } catch {
       trailer = this.rebuild();
     }
@@ -86,10 +92,7 @@ export class PdfDocument {
   }
 
   private readAt(offset: number, num: number): PdfValue | PdfStream {
-    return readIndirectObject(this.source, offset, num, (length) => {
-      const resolved = length instanceof PdfRef ? this.object(length.num) : length;
-      return typeof resolved === 'number' ? resolved : undefined;
-    }).value;
+    return readIndirectObject(this.source, offset, num, (length) => this.lengthOf(length)).value;
   }
 
   private readCompressed(streamNum: number, num: number): PdfValue {
@@ -124,6 +127,40 @@ export class PdfDocument {
     const found = new Map<number, { offset: number; gen: number }>();
     for (const [num, entry] of this.entries) if (entry.kind === 'offset') found.set(num, entry);
     return found;
+  }
+
+  /**
+   * Every object the cross-reference places at an offset is there: a table
+   * whose entries lead elsewhere reads as damaged to other programs too, so it
+   * is rebuilt rather than chained to.
+   */
+  private checkOffsets(): void {
+    const window = new ReadWindow(this.source);
+    for (const [num, entry] of [...this.entries].sort((a, b) => offsetOf(a[1]) - offsetOf(b[1]))) {
+      if (entry.kind !== 'offset') continue;
+      const head = window.read(entry.offset, 40).toString('latin1');
+      const match = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(head);
+      if (!match || Number(match[1]) !== num) throw malformed(`object ${num} is not where the cross-reference says`);
+    }
+  }
+
+  /**
+   * A rebuilt table lists every object found, so each must read whole, from
+   * "obj" to "endobj", a stream with its exact /Length: other programs read
+   * the update's table as it stands, and a cut or run-on object is damage no
+   * table can mend.
+   */
+  private checkRebuiltObjects(): void {
+    for (const [num, entry] of this.entries) {
+      if (entry.kind === 'offset' && !isWholeObject(this.source, entry.offset, num, (length) => this.lengthOf(length))) {
+        throw damaged(`object ${num} is cut short or runs on`);
+      }
+    }
+  }
+
+  private lengthOf(length: PdfValue): number | undefined {
+    const resolved = length instanceof PdfRef ? this.object(length.num) : length;
+    return typeof resolved === 'number' ? resolved : undefined;
   }
 
   private setEntry(num: number, entry: XrefEntry): void {
@@ -226,8 +263,18 @@ export class PdfDocument {
         // A broken object stream: its objects stay missing.
       }
     }
+    this.checkRebuiltObjects();
+    return this.rebuiltTrailer(trailerAt, dicts);
+  }
+
+  private rebuiltTrailer(trailerAt: number, dicts: Map<number, PdfDict | undefined>): PdfDict {
     if (trailerAt >= 0) {
-      const trailer = lexAt(this.source, trailerAt + 7, (lexer) => lexer.value());
+      let trailer: PdfValue | undefined;
+      try {
+        trailer = lexAt(this.source, trailerAt + 7, (lexer) => lexer.value());
+      } catch {
+        // A trailer cut short: the catalog is found among the objects.
+      }
       if (trailer instanceof PdfDict && trailer.get('Root')) return trailer;
     }
     for (const dict of dicts.values()) {
@@ -237,7 +284,7 @@ export class PdfDocument {
       const dict = dicts.has(num) ? dicts.get(num) : this.dict(new PdfRef(num, 0));
       if (nameOf(dict?.get('Type')) === 'Catalog') return new PdfDict().set('Root', new PdfRef(num, 0));
     }
-    throw malformed('no document catalog');
+    throw damaged('no document catalog');
   }
 
   /** The dictionary of the object at an offset, without reading its stream's data. */
@@ -277,6 +324,26 @@ function readXrefTable(lexer: PdfLexer): { trailer: PdfDict; entries: [number, X
     }
   }
 }
+
+const offsetOf = (entry: XrefEntry): number => (entry.kind === 'offset' ? entry.offset : -1);
+
+/** Small reads served from one larger window, for many nearby offsets read in order. */
+class ReadWindow {
+  private start = 0;
+  private bytes: Buffer = Buffer.alloc(0);
+
+  constructor(private readonly source: ByteSource) {}
+
+  read(offset: number, length: number): Buffer {
+    if (offset < this.start || offset + length > this.start + this.bytes.length) {
+      this.start = offset;
+      this.bytes = this.source.read(offset, Math.max(length, WINDOW));
+    }
+    return this.bytes.subarray(offset - this.start, offset - this.start + length);
+  }
+}
+
+const WINDOW = 1024 * 1024;
 
 // Longest "n g obj" match looked for across a chunk's end.
 const SCAN_OVERLAP = 64;

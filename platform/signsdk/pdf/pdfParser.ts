@@ -8,6 +8,10 @@ const DELIMITERS = new Set([0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f
 export const malformed = (why: string): SdkError =>
   new SdkError(SdkCode.PDF_INVALID, `${new SdkError(SdkCode.PDF_INVALID).message}: ${why}`);
 
+/** A PDF whose structure is broken beyond what signing can mend; the message says how to get a sound copy. */
+export const damaged = (why: string): SdkError =>
+  new SdkError(SdkCode.PDF_DAMAGED, `${new SdkError(SdkCode.PDF_DAMAGED).message} (${why})`);
+
 /** The lexer reached the end of its window before the file's end: read again with a larger one. */
 class NeedMoreBytes extends Error {}
 
@@ -193,6 +197,36 @@ export function lexAt<T>(source: ByteSource, offset: number, read: (lexer: PdfLe
   }
 }
 
+interface ObjectHead {
+  num: number;
+  gen: number;
+  value: PdfValue;
+  /** Where the value ends. */
+  end: number;
+  /** A stream's first data byte, after "stream" and its end of line. */
+  dataStart?: number;
+}
+
+function readHead(bytes: ByteSource, offset: number, expected: number | undefined): ObjectHead {
+  const head = lexAt(bytes, offset, (lexer) => {
+    const num = lexer.integer();
+    const gen = lexer.integer();
+    if (lexer.keyword() !== 'obj' || (expected !== undefined && num !== expected)) throw malformed(`no object ${expected} at ${offset}`);
+    const value = lexer.value();
+    const end = offset + lexer.pos;
+    const isStream = value instanceof PdfDict && lexer.keyword() === 'stream';
+    return { num, gen, value, end, after: isStream ? offset + lexer.pos : undefined };
+  });
+  if (head.after === undefined) return head;
+  let dataStart = head.after;
+  const eol = bytes.read(dataStart, 2);
+  if (eol[0] === 0x0d) dataStart++;
+  if (eol[dataStart - head.after] === 0x0a) dataStart++;
+  return { ...head, dataStart };
+}
+
+const endstreamAt = (bytes: ByteSource, at: number): boolean => bytes.read(at, 20).toString('latin1').trimStart().startsWith('endstream');
+
 /** The "n g obj" header and body at an offset; a stream's data is read with the given length resolver. */
 export function readIndirectObject(
   bytes: ByteSource,
@@ -200,22 +234,10 @@ export function readIndirectObject(
   expected: number | undefined,
   resolveLength: (value: PdfValue) => number | undefined,
 ): { num: number; gen: number; value: PdfValue | PdfStream } {
-  const { num, gen, value, after } = lexAt(bytes, offset, (lexer) => {
-    const num = lexer.integer();
-    const gen = lexer.integer();
-    if (lexer.keyword() !== 'obj' || (expected !== undefined && num !== expected)) throw malformed(`no object ${expected} at ${offset}`);
-    const value = lexer.value();
-    const isStream = value instanceof PdfDict && lexer.keyword() === 'stream';
-    return { num, gen, value, after: isStream ? offset + lexer.pos : undefined };
-  });
-  if (after === undefined || !(value instanceof PdfDict)) return { num, gen, value };
-  let start = after;
-  const eol = bytes.read(start, 2);
-  if (eol[0] === 0x0d) start++;
-  if (eol[start - after] === 0x0a) start++;
+  const { num, gen, value, dataStart: start } = readHead(bytes, offset, expected);
+  if (start === undefined || !(value instanceof PdfDict)) return { num, gen, value };
   let length = resolveLength(value.get('Length') ?? null);
-  const endWord = (at: number): boolean => bytes.read(at, 20).toString('latin1').trimStart().startsWith('endstream');
-  if (length === undefined || length < 0 || start + length > bytes.length || !endWord(start + length)) {
+  if (length === undefined || length < 0 || start + length > bytes.length || !endstreamAt(bytes, start + length)) {
     // A wrong /Length: the data ends before the next "endstream".
     const end = indexOfIn(bytes, 'endstream', start);
     if (end < 0) throw malformed('unterminated stream');
@@ -224,4 +246,24 @@ export function readIndirectObject(
     for (let i = tail.length - 1; i >= 0 && length > 0 && (tail[i] === 0x0a || tail[i] === 0x0d); i--) length--;
   }
   return { num, gen, value: new PdfStream(value, bytes.read(start, length)) };
+}
+
+/**
+ * Whether the object at an offset reads whole as other programs read it:
+ * its header, its value, a stream's data of exactly its /Length, then
+ * "endobj". The stream's data itself is not read.
+ */
+export function isWholeObject(bytes: ByteSource, offset: number, expected: number, resolveLength: (value: PdfValue) => number | undefined): boolean {
+  try {
+    const { value, end, dataStart } = readHead(bytes, offset, expected);
+    let after = end;
+    if (dataStart !== undefined && value instanceof PdfDict) {
+      const length = resolveLength(value.get('Length') ?? null);
+      if (length === undefined || length < 0 || dataStart + length > bytes.length || !endstreamAt(bytes, dataStart + length)) return false;
+      after = dataStart + length + bytes.read(dataStart + length, 20).toString('latin1').indexOf('endstream') + 'endstream'.length;
+    }
+    return lexAt(bytes, after, (lexer) => lexer.keyword()) === 'endobj';
+  } catch {
+    return false;
+  }
 }

@@ -26,6 +26,8 @@ const PAGE_2 = ONE_PAGE[3].replace('[0 0 595 842]', '[0 0 300 400]');
 const shifted = (pdf: Buffer) =>
   Buffer.from(pdf.toString('latin1').replace(/(\d{10}) 00000 n/g, (_, at: string) => `${String(Number(at) + 3).padStart(10, '0')} 00000 n`), 'latin1');
 
+const BEFORE_HEADER = Buffer.from('Content-Type: application/pdf\r\n\r\n', 'latin1');
+
 /** The documents signed below, each with the kind of cross-reference section its update must end with. */
 const DOCUMENTS: [string, () => Buffer, 'table' | 'stream', boolean][] = [
   ['a classic table', () => writePdf(ONE_PAGE, 'table'), 'table', true],
@@ -35,6 +37,9 @@ const DOCUMENTS: [string, () => Buffer, 'table' | 'stream', boolean][] = [
   ['a /Prev chain', () => appendUpdate(writePdf(ONE_PAGE, 'table'), { 3: PAGE_2 }), 'table', true],
   // A damaged table is not chained to: the update lists every object.
   ['a damaged table', () => shifted(writePdf(ONE_PAGE, 'table')), 'table', false],
+  // Offsets count from the header, for the document's sections as for the update's, so the update chains to them.
+  ['bytes before its header', () => Buffer.concat([BEFORE_HEADER, writePdf(ONE_PAGE, 'table')]), 'table', true],
+  ['bytes before its header and object streams', () => Buffer.concat([BEFORE_HEADER, writePdf(ONE_PAGE, 'object-stream', [1, 2, 3, 5])]), 'stream', true],
   // Larger than one read: parsed in place, copied and hashed in chunks.
   ['a 3 MB stream', () => writePdf({ ...ONE_PAGE, 6: `<< /Length ${3 * 1024 * 1024} >>\nstream\n${'x'.repeat(3 * 1024 * 1024)}\nendstream` }, 'stream'), 'stream', true],
 ];
@@ -91,6 +96,36 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
     const refusing: SigningStorage = { signingIdentity: () => ({ ...identity, signDigest: () => Promise.reject(new Error('card removed')) }) };
     expect(await signer.sign(input, join(dir, 'refused-signed.pdf'), '', refusing)).toBe(SdkCode.INTERNAL);
     expect((await readdir(dir)).filter((entry) => entry.includes('refused'))).toEqual(['refused.pdf']);
+  });
+
+  it('turns the appearance of an empty field upright on a page that takes its /Rotate from the page tree', async () => {
+    const input = join(dir, 'inherited-rotate.pdf');
+    await writeFile(
+      input,
+      writePdf(
+        {
+          ...ONE_PAGE,
+          1: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [6 0 R] >> >>',
+          2: '<< /Type /Pages /Kids [3 0 R] /Count 1 /Rotate 90 >>',
+          3: ONE_PAGE[3].replace('/Contents', '/Annots [6 0 R] /Contents'),
+          6: '<< /Type /Annot /Subtype /Widget /FT /Sig /T (Approval) /Rect [100 100 160 300] /F 4 /P 3 0 R >>',
+        },
+        'table',
+      ),
+    );
+    const options = signer.getOptions();
+    options.setSignatureInvisible(false);
+    options.setSignatureFieldName('Approval');
+    try {
+      const update = await sign(input, join(dir, 'inherited-rotate-signed.pdf'));
+      // Read upright after the page's quarter turn: 200 wide and 60 high for the reader, turned back by a quarter.
+      expect(update).toMatch(/\/BBox \[0 0 200 60\]/);
+      expect(update).toMatch(/\/Matrix \[0 1 -1 0 0 0\]/);
+      await expectValid(join(dir, 'inherited-rotate-signed.pdf'), 1);
+    } finally {
+      options.setSignatureFieldName('');
+      options.setSignatureInvisible(true);
+    }
   });
 
   it('signs in place when the output is the input, and leaves nothing beside it', async () => {

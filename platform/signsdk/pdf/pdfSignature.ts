@@ -106,7 +106,8 @@ export function prepareSignature(
   form.write();
 
   const appended = update.build();
-  return locatePlaceholders(doc.source.length, appended, reservedBytes);
+  // The update's own offsets count from the header, as the document's do; the byte range covers the whole file.
+  return locatePlaceholders(doc.headerOffset + doc.source.length, appended, reservedBytes);
 }
 
 const imageOf = (image: SignatureImage | undefined): { jpeg?: Buffer; transparent?: boolean } =>
@@ -182,6 +183,17 @@ function findPage(doc: PdfDocument, pageNumber: number): PageInfo {
   }
 }
 
+/** A page's /Rotate, which it may take from the page tree above it. */
+function inheritedRotate(doc: PdfDocument, page: PdfValue | undefined): number {
+  const visited = new Set<PdfDict>();
+  for (let node = doc.dict(page); node && !visited.has(node); node = doc.dict(node.get('Parent'))) {
+    visited.add(node);
+    const rotate = numberOf(doc.resolve(node.get('Rotate')) as PdfValue);
+    if (rotate !== undefined) return rotate;
+  }
+  return 0;
+}
+
 function rectangle(doc: PdfDocument, value: PdfValue | undefined): [number, number, number, number] | undefined {
   const items = doc.array(value)?.map((item) => numberOf(doc.resolve(item) as PdfValue));
   if (!items || items.length !== 4 || items.some((item) => item === undefined)) return undefined;
@@ -242,8 +254,7 @@ class AcroForm {
     const widgetDict = widgetRef ? this.doc.dict(widgetRef) : dict;
     if (!widgetDict) throw new SdkError(SdkCode.PDF_FIELD_NOT_FOUND);
     const rect = rectangle(this.doc, widgetDict.get('Rect')) ?? [0, 0, 0, 0];
-    const pageDict = this.doc.dict(widgetDict.get('P'));
-    const rotate = numberOf(this.doc.resolve(pageDict?.get('Rotate')) as PdfValue) ?? 0;
+    const rotate = inheritedRotate(this.doc, widgetDict.get('P'));
     const ap = new PdfDict().set('N', appearance({ width: rect[2] - rect[0], height: rect[3] - rect[1] }, rotate));
     const field = dict.copy().set('V', signature);
     if (widgetRef) {

@@ -13,16 +13,19 @@ export interface Rect {
   height: number;
 }
 
-const turned = (R: number) => R === 90 || R === 270;
-const swap = (R: number, w: number, h: number): [number, number] => (turned(R) ? [h, w] : [w, h]);
+export const isTurned = (R: number | undefined): boolean => R === 90 || R === 270;
+const swap = (R: number | undefined, w: number, h: number): [number, number] => (isTurned(R) ? [h, w] : [w, h]);
+
+// A page's /Rotate turns it clockwise, and pdf.js shows it so: at 90 degrees the unrotated top edge
+// is on the right, at 270 on the left.
 
 /** A box record (unrotated page, top-left origin) as the viewer draws it on the turned page. */
 export function recordToViewer(box: Rect, { W, H, R }: PageGeometry): Rect {
   const [w, h] = swap(R, box.width, box.height);
   const { x, y } = box;
-  if (R === 90) return { x: y, y: H - h - x, width: w, height: h };
+  if (R === 90) return { x: W - w - y, y: x, width: w, height: h };
   if (R === 180) return { x: W - w - x, y: H - h - y, width: w, height: h };
-  if (R === 270) return { x: W - w - y, y: x, width: w, height: h };
+  if (R === 270) return { x: y, y: H - h - x, width: w, height: h };
   return { x, y, width: w, height: h };
 }
 
@@ -32,9 +35,14 @@ export function viewerToRecord(drawn: Rect, { W, H, R, Hu }: PageGeometry): Rect
   const { x: X, y: Y } = drawn;
   let x = X;
   let y = Y;
-  if (R === 90) [x, y] = [H - w - Y, X];
+  if (R === 90) [x, y] = [Y, W - h - X];
   else if (R === 180) [x, y] = [W - w - X, H - h - Y];
-  else if (R === 270) [x, y] = [Y, W - h - X];
+  else if (R === 270) [x, y] = [H - w - Y, X];
   return { x, y, pdfX: x, pdfY: Hu - y, width: w, height: h };
 }
 
+/** The size a box has for the person reading the page as it is shown: a free box on a turned page reads height by width. */
+export function shownSize(box: { width: number; height: number; rotation?: number }): { width: number; height: number } {
+  const [width, height] = swap(box.rotation, box.width, box.height);
+  return { width, height };
+}

@@ -76,7 +76,7 @@ export function useDocumentViewer(onFieldChanged?: FieldChanged, createInstance:
     }
     const page = geometry(box.page);
     const converted = page ? viewerToRecord(box.rect, page) : { ...box.rect, pdfX: box.rect.x, pdfY: box.rect.y };
-    return { page: box.page, ...converted, fieldname: '', resize: box.resizable, timestamp: box.timestamp };
+    return { page: box.page, ...converted, fieldname: '', resize: box.resizable, timestamp: box.timestamp, rotation: page?.R ?? 0 };
   }
 
   /** The field's first widget on its shown page, in displayed units. */

@@ -11,6 +11,7 @@ import type { Certificate } from '../../../core/records';
 import { useLoaderState } from '../../../core/store/useLoaderState';
 import { useSignStepsState } from '../../../core/store/useSignStepsState';
 import { applyFormFieldValues } from '../../../documents/pdf';
+import { shownSize } from '../placement/placementGeometry';
 import { appearanceTimeText, createAppearanceImage } from './appearanceImage';
 
 /** The names drawn into the appearance: a card's from its device info, a remote device's its own. */
@@ -58,11 +59,15 @@ export function signFileOptionsOf(
     output: { targetDirData: file.targetDirData, overwrite: run.overwriteOriginalFile && !run.binderIds.has(file.id) },
     timestamp: fileStamped(file, run.stamps),
     signatureType: file.signatureType,
-    placeholders: (file.placeholders ?? []).map((box) => ({
-      ...box,
-      timestamp: run.stamps.wish && !!file.timestamp && !!box.timestamp,
-      appearanceImg: createAppearanceImage('JPG', signer, issuer, box.width, box.height, run.timeText),
-    })),
+    placeholders: (file.placeholders ?? []).map((box) => {
+      // Drawn as the reader sees the box, so it stands upright on a turned page.
+      const shown = shownSize(box);
+      return {
+        ...box,
+        timestamp: run.stamps.wish && !!file.timestamp && !!box.timestamp,
+        appearanceImg: createAppearanceImage('JPG', signer, issuer, shown.width, shown.height, run.timeText),
+      };
+    }),
   };
 }
 

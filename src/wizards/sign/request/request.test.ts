@@ -98,6 +98,20 @@ describe('appearance image', () => {
     expect(createAppearanceImage('JPG', 'Ada', 'CA', 130, 80)).toBe('');
   });
 
+  it.each([
+    [0, 130 * 4, 80 * 4],
+    [90, 80 * 7, 130 * 7],
+    [270, 80 * 7, 130 * 7],
+    [180, 130 * 4, 80 * 4],
+  ])('draws the image of a free box on a page shown at %d degrees as the reader sees the box: %d by %d pixels', (rotation, width, height) => {
+    const fillRect = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ fillRect, fillText() {}, measureText: () => ({ width: 1 }) } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,QUJD');
+    const record = file('a', { placeholders: [{ ...box(), rotation }] });
+    signFileOptionsOf(record, { stamps: { wish: false, someFileFlagged: false }, overwriteOriginalFile: false, binderIds: new Set(), certificate: local, timeText: '' });
+    expect(fillRect).toHaveBeenCalledWith(0, 0, width, height);
+  });
+
   it('takes the names of a card from its device info and of a remote device from itself', () => {
     expect(signerAndIssuer(local)).toEqual({ signer: 'Ada Demo', issuer: 'Demo CA' });
     expect(signerAndIssuer(remote)).toEqual({ signer: 'Ada Remote', issuer: 'Remote CA' });
