@@ -11,6 +11,7 @@ const HOST_TESTS = [
   'src/common/**/*.test.ts',
   'platform/desktop/**/*.test.ts',
   'platform/signsdk/**/*.test.ts',
+  'platform/hostfs/**/*.test.ts',
   'platform/smartcard/**/*.test.ts',
   'platform/keychain/**/*.test.ts',
   'platform/updater/**/*.test.ts',

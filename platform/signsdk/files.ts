@@ -1,35 +1,38 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, chmod, link, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { access, chmod, link, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { FileReadRefused, openRegularFile, readRegularFile, type OpenedFile } from '../hostfs/regularFile';
 import type { PartialFileJournal, SessionContext } from './context';
 import { SdkCode, SdkError } from './engineCodes';
+import { MAX_WHOLE_INPUT_BYTES } from './settings';
 
-export async function readInput(path: string): Promise<Buffer> {
+const engineError = (error: unknown): SdkError => {
+  if (error instanceof SdkError) return error;
+  const reason = error instanceof FileReadRefused ? error.reason : 'unreadable';
+  if (reason === 'not-a-file') return new SdkError(SdkCode.INPUT_NOT_A_FILE);
+  if (reason === 'too-large') return new SdkError(SdkCode.INPUT_TOO_LARGE);
+  return new SdkError(SdkCode.INPUT_NOT_READABLE);
+};
+
+/** A regular file of at most `maxBytes` bytes, whole; anything else is refused at once. */
+export async function readInput(path: string, maxBytes: number): Promise<Buffer<ArrayBuffer>> {
   try {
-    return await readFile(path);
-  } catch {
-    throw new SdkError(SdkCode.INPUT_NOT_READABLE);
+    return await readRegularFile(path, maxBytes);
+  } catch (error) {
+    throw engineError(error);
   }
 }
 
 /** An input opened for reading in pieces; its length is fixed when opened. */
-export interface InputFile {
-  handle: FileHandle;
-  length: number;
-  modifiedMs: number;
-}
+export type InputFile = OpenedFile;
 
+/** A regular file of any size, opened to be read in pieces; anything else is refused at once. */
 export async function openInput(path: string): Promise<InputFile> {
-  let handle: FileHandle | undefined;
   try {
-    handle = await open(path, 'r');
-    const info = await handle.stat();
-    if (!info.isFile()) throw new Error('not a file');
-    return { handle, length: info.size, modifiedMs: info.mtimeMs };
-  } catch {
-    await handle?.close();
-    throw new SdkError(SdkCode.INPUT_NOT_READABLE);
+    return await openRegularFile(path, Number.MAX_SAFE_INTEGER);
+  } catch (error) {
+    throw engineError(error);
   }
 }
 
@@ -80,8 +83,8 @@ export async function readChunks(input: InputFile, take: (chunk: Buffer) => Prom
 }
 
 /** A document to sign: an empty one has nothing a signature could cover. */
-export async function readDocument(path: string): Promise<Buffer> {
-  const bytes = await readInput(path);
+export async function readDocument(path: string): Promise<Buffer<ArrayBuffer>> {
+  const bytes = await readInput(path, MAX_WHOLE_INPUT_BYTES);
   if (bytes.length === 0) throw new SdkError(SdkCode.INPUT_EMPTY);
   return bytes;
 }

@@ -4,6 +4,7 @@ import { X509Certificate } from './certificate';
 import type { SessionContext } from './context';
 import { SdkCode, SdkError } from './engineCodes';
 import { readInput } from './files';
+import { MAX_KEY_FILE_BYTES } from './settings';
 
 const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
 const SHROUDED_KEY_BAG = '1.2.840.113549.1.12.10.1.2';
@@ -24,7 +25,7 @@ export class MemoryCertificateStorage {
   /** `keepKey` asks for the private key to be kept (only keyed entries are useful, so it always is). */
   addFromFile(path: string, password: string, keepKey: boolean): Promise<number> {
     return this.context.run(async () => {
-      const bytes = await readInput(path);
+      const bytes = await readInput(path, MAX_KEY_FILE_BYTES);
       const found = await readPkcs12(bytes, password);
       if (keepKey) this.entries.push(...found);
     });

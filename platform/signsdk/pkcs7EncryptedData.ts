@@ -5,6 +5,7 @@ import type { SessionContext } from './context';
 import { SdkCode, SdkError } from './engineCodes';
 import { readInput, writeOutput } from './files';
 import type { KeyEntry, MemoryCertificateStorage } from './memoryStorage';
+import { MAX_WHOLE_INPUT_BYTES } from './settings';
 
 const OID_ENVELOPED_DATA = '1.2.840.113549.1.7.3';
 const OID_RSA_ENCRYPTION = '1.2.840.113549.1.1.1';
@@ -30,7 +31,7 @@ export class PKCS7EncryptedData {
     return this.context.run(async () => {
       const entries = storage.keyEntries();
       if (entries.length === 0) throw new SdkError(SdkCode.NO_PRIVATE_KEY);
-      const envelope = parseEnvelope(await readInput(input));
+      const envelope = parseEnvelope(await readInput(input, MAX_WHOLE_INPUT_BYTES));
       const plain = decryptEnvelope(envelope, entries);
       await writeOutput(this.context, output, plain);
     });

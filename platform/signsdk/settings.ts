@@ -22,3 +22,9 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** Deepest element nesting of an XML document the engine signs; the XML parser of xmlsec1 (libxml2) stops at the same depth. */
 export const MAX_XML_DEPTH = 256;
+
+/** Largest certificate file (PKCS#12) the engine reads: such files hold a few keys and certificates. */
+export const MAX_KEY_FILE_BYTES = 1024 * 1024;
+
+/** Largest input the engine holds whole in memory (XML documents, envelopes); PDF and CAdES inputs are read in pieces. */
+export const MAX_WHOLE_INPUT_BYTES = 256 * 1024 * 1024;

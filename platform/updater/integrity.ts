@@ -1,5 +1,6 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { openRegularFile, readOpened } from '../hostfs/regularFile';
 import type { UpdateFileInfo } from './types';
 
 export class IntegrityError extends Error {
@@ -22,9 +23,18 @@ export async function verifyDownload(
   publicKey: KeyObject | undefined,
 ): Promise<void> {
   if (!publicKey) throw new IntegrityError('No update signing key is configured; the update cannot be verified');
-  const data = await readFile(filePath);
-  if (expected.size !== undefined && data.length !== expected.size) {
-    throw new IntegrityError(`Downloaded ${expected.url} has ${data.length} bytes, the feed says ${expected.size}`);
+  // The size is checked before anything is read: a folder, a pipe or a file past it is never read.
+  const file = await openRegularFile(filePath, Number.MAX_SAFE_INTEGER).catch((error: Error) => {
+    throw new IntegrityError(`Downloaded ${expected.url} cannot be read: ${error.message}`);
+  });
+  let data: Buffer;
+  try {
+    if (expected.size !== undefined && file.length !== expected.size) {
+      throw new IntegrityError(`Downloaded ${expected.url} has ${file.length} bytes, the feed says ${expected.size}`);
+    }
+    data = await readOpened(file);
+  } finally {
+    await file.handle.close().catch(() => undefined);
   }
   if (createHash('sha512').update(data).digest('base64') !== expected.sha512) {
     throw new IntegrityError(`Downloaded ${expected.url} does not match the feed's sha512`);

@@ -80,7 +80,7 @@ export const PAGE_FLOORS = [
 ];
 
 /** Host code and the host's platform layers: never reached from a page. */
-const HOST_PATHS = ['src/background/', 'platform/desktop/', 'platform/signsdk/', 'platform/smartcard/', 'platform/keychain/', 'platform/updater/', 'sandbox/', 'scripts/'];
+const HOST_PATHS = ['src/background/', 'platform/desktop/', 'platform/signsdk/', 'platform/hostfs/', 'platform/smartcard/', 'platform/keychain/', 'platform/updater/', 'sandbox/', 'scripts/'];
 /** What `platform/` may take from `src/`. */
 const PLATFORM_MAY_USE = ['src/common/', 'src/bridge/'];
 const NODE_BUILTINS = new Set(builtinModules);

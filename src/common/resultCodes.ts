@@ -20,6 +20,8 @@ export enum ResultCode {
   ERROR_DECRYPT = 2001,
   ERROR_DOWNLOAD_FILE = 69,
   ERROR_INVALID_CERTIFICATE_PASSWORD = -11,
+  /** The path names a folder, a device or a pipe: the host reads regular files only. */
+  ERROR_FILE_NOT_REGULAR = -12,
   ERROR_EMUNTEL_INVALID_FORMAT = -8,
   ERROR_SAVE_FILE_TO_LOCAL = -9,
   ERROR_FILE_MOVE = -10,

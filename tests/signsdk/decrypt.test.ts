@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { SdkCode } from '../../platform/signsdk';
 import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
-import { expectOk, tool, workbench, type Workbench } from './helpers';
+import { cardSession, expectOk, tool, workbench, type Workbench } from './helpers';
 
 describe('PKCS#7 decryption with a PKCS#12 key, of envelopes made by openssl', () => {
   let bench: Workbench;
@@ -57,6 +58,33 @@ describe('PKCS#7 decryption with a PKCS#12 key, of envelopes made by openssl', (
     expect(await session.getPKCS7EncryptedData().decryptFile(bench.path('for-decrypt.p7m'), bench.path('x.out'), storage)).toBe(SdkCode.DECRYPT_NOT_RECIPIENT);
     expect(await session.getPKCS7EncryptedData().decryptFile(bench.path('plain.txt'), bench.path('x.out'), storage)).toBe(SdkCode.DECRYPT_NOT_ENVELOPE);
     await expect(readFile(bench.path('x.out'))).rejects.toThrow();
+    session.delete();
+  });
+
+  it('refuses a device, a pipe and a folder at once wherever the engine reads a given path', async () => {
+    const fifo = bench.path('pipe');
+    execFileSync('mkfifo', [fifo]);
+    const session = new bench.engine.Session();
+    const storage = session.getMemoryCertificateStorage();
+    expectOk(session, await storage.addFromFile(bench.tokens.decryptP12Path, TEST_P12_PASSWORD, true));
+    const card = await cardSession(bench);
+    const reads = (input: string): [string, () => Promise<unknown>][] => [
+      ['certificate file', () => session.getMemoryCertificateStorage().addFromFile(input, TEST_P12_PASSWORD, true)],
+      ['envelope', () => session.getPKCS7EncryptedData().decryptFile(input, bench.path('never.out'), storage)],
+      ['PAdES input', () => card.session.getPAdESSigner().sign(input, bench.path('never.pdf'), '', card.storage)],
+      ['CAdES input', () => card.session.getCAdESSigner().sign(input, bench.path('never.p7m'), card.storage)],
+      ['XAdES input', () => card.session.getXAdESSigner().sign(input, bench.path('never.xml'), card.storage)],
+      ['base64 file', () => bench.engine.base64DecodeFile(input, bench.path('never.bin'))],
+    ];
+    for (const input of ['/dev/zero', fifo, bench.dir]) {
+      for (const [what, read] of reads(input)) {
+        const started = Date.now();
+        const code = await read();
+        expect([what, input, code === false || code === SdkCode.INPUT_NOT_A_FILE ? 'refused' : code]).toEqual([what, input, 'refused']);
+        expect(Date.now() - started, `${what} of ${input}`).toBeLessThan(2000);
+      }
+    }
+    card.session.delete();
     session.delete();
   });
 

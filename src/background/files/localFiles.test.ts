@@ -1,10 +1,15 @@
 import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResultCode } from '../../common/resultCodes';
 import { createHostState } from '../hostState';
-import { deleteFile, getFileClickedContent, readFileIfExists, saveFileToLocal } from './localFiles';
+import { deleteFile, getFileClickedContent, PAGE_FILE_LIMIT, readFileIfExists, readFileIfExistsHandler, saveFileToLocal } from './localFiles';
+
+/** The answer, or a failure naming the wait when it takes longer than a host that never blocks would. */
+const answeredWithin = <T>(answer: T | Promise<T>, ms = 2000): Promise<T> =>
+  Promise.race([answer, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms).unref())]);
 
 let dir: string;
 beforeAll(async () => {
@@ -13,11 +18,27 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('READ_FILE_IF_EXISTS and DELETE_FILE', () => {
-  it('reads the bytes, answers a missing file and fails the call on any other read error', async () => {
+  it('reads the bytes and answers a missing file', async () => {
     await writeFile(join(dir, 'r.bin'), Buffer.from([0, 1, 255]));
     expect((await readFileIfExists(join(dir, 'r.bin'))).data?.buffer).toEqual(Buffer.from([0, 1, 255]));
     expect(await readFileIfExists(join(dir, 'missing.bin'))).toMatchObject({ success: false, resultCode: ResultCode.ERROR_FILE_NOT_EXISTS });
-    await expect(readFileIfExists(dir)).rejects.toMatchObject({ resultCode: ResultCode.ERROR_GENERIC, resultMessage: expect.stringContaining('EISDIR') });
+  });
+
+  it('answers a device, a pipe, a folder and a file past the limit at once with their codes, reading none of them', async () => {
+    const fifo = join(dir, 'pipe');
+    execFileSync('mkfifo', [fifo]);
+    await writeFile(join(dir, 'big.bin'), Buffer.alloc(2048));
+    const cases: [string, number, ResultCode][] = [
+      ['/dev/zero', PAGE_FILE_LIMIT, ResultCode.ERROR_FILE_NOT_REGULAR],
+      [fifo, PAGE_FILE_LIMIT, ResultCode.ERROR_FILE_NOT_REGULAR],
+      [dir, PAGE_FILE_LIMIT, ResultCode.ERROR_FILE_NOT_REGULAR],
+      [join(dir, 'big.bin'), 1024, ResultCode.ERROR_FILE_TOO_LARGE],
+    ];
+    for (const [path, limit, code] of cases) {
+      expect(await answeredWithin(readFileIfExists(path, limit)), path).toMatchObject({ success: false, resultCode: code });
+    }
+    // The same through the handler the page reaches, with the entry point's own limit.
+    expect(await answeredWithin(readFileIfExistsHandler({ filePath: '/dev/zero' }, undefined as never))).toMatchObject({ resultCode: ResultCode.ERROR_FILE_NOT_REGULAR });
   });
 
   it('deletes a file; deleting a missing one fails the call', async () => {

@@ -1,6 +1,7 @@
-import { readFile, stat, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { SdkCode, writeWholeFile, type PartialFileJournal } from '../../../platform/signsdk';
+import { FileReadRefused, readRegularFile, type ReadRefusal } from '../../../platform/hostfs/regularFile';
 import type { BackendResult } from '../../common/backendRecords';
 import { PathPlaceholder } from '../../common/enums';
 import { ResultCode } from '../../common/resultCodes';
@@ -15,24 +16,30 @@ import { localSavePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
 import { hostPartialFiles, privateTempDir, replaceTempFile } from '../naming/privateTempDir';
 
-const isMissing = (error: unknown): boolean => ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException)?.code ?? '');
+/**
+ * The largest file the page is handed whole: it is held in the host's memory
+ * and the page's while it travels, so a larger one is refused, not read.
+ */
+export const PAGE_FILE_LIMIT = 512 * 1024 * 1024;
 
-async function isExistingFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
+const REFUSAL_CODES: Record<Exclude<ReadRefusal, 'unreadable'>, ResultCode> = {
+  missing: ResultCode.ERROR_FILE_NOT_EXISTS,
+  'not-a-file': ResultCode.ERROR_FILE_NOT_REGULAR,
+  'too-large': ResultCode.ERROR_FILE_TOO_LARGE,
+};
 
-/** The whole file; a missing one is an answer, any other failure fails the call. */
-export async function readFileIfExists(filePath: unknown): Promise<BackendResult<{ buffer: Buffer }>> {
+/**
+ * The whole file. A missing path, a folder, a device or a pipe and a file past
+ * the limit are answers with their code, given at once; any other failure
+ * fails the call.
+ */
+export async function readFileIfExists(filePath: unknown, limit = PAGE_FILE_LIMIT): Promise<BackendResult<{ buffer: Buffer }>> {
   const path = absolutePagePath(filePath);
   if (!path) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
   try {
-    return okResult({ buffer: await readFile(path) });
+    return okResult({ buffer: await readRegularFile(path, limit) });
   } catch (error) {
-    if (isMissing(error)) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+    if (error instanceof FileReadRefused && error.reason !== 'unreadable') return errorResult(REFUSAL_CODES[error.reason], error.message);
     throw errorResult(ResultCode.ERROR_GENERIC, String(error));
   }
 }
@@ -104,10 +111,10 @@ const saved = (outputFilePath: string): BackendResult<{ outputFilePath: string }
 /** The file opened with the application, handed to the page once. */
 export async function getFileClickedContent(state: HostState): Promise<BackendResult<{ name: string; content: Buffer }>> {
   const path = state.clickedFilePath;
-  if (!path || !(await isExistingFile(path))) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
+  if (!path) return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
   let content: Buffer;
   try {
-    content = await readFile(path);
+    content = await readRegularFile(path, PAGE_FILE_LIMIT);
   } catch {
     return errorResult(ResultCode.ERROR_FILE_NOT_EXISTS);
   }
