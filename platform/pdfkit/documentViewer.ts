@@ -1,5 +1,5 @@
-import { PDFDocument } from '@cantoo/pdf-lib';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { ParseSpeeds, PDFDocument } from '@cantoo/pdf-lib';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { AnnotationLayer } from './annotationLayer';
 import type { KitAnnotation } from './annotations';
 import { drawFormInputs, refreshFormInputs } from './formInputLayer';
@@ -21,6 +21,16 @@ export interface FieldManager {
   getField(name: string): KitField | undefined;
 }
 
+/** What one page's drawing holds, to end it and free it when the page goes far out of view. */
+interface DrawnPage {
+  page?: PDFPageProxy;
+  task?: RenderTask;
+  canvas?: HTMLCanvasElement;
+  content?: HTMLElement;
+}
+
+const holderStyle = (width: number, height: number): string => `position:relative;width:${width}px;height:${height}px;margin:0 auto 8px`;
+
 const toBytes = async (source: Blob | Uint8Array): Promise<Uint8Array> => (source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer()));
 
 /**
@@ -31,7 +41,8 @@ const toBytes = async (source: Blob | Uint8Array): Promise<Uint8Array> => (sourc
 export class DocumentViewer {
   private bytes?: Uint8Array;
   private form?: PDFDocument;
-  private rendered?: PDFDocumentProxy;
+  /** The document as pdf.js reads it, in its worker; opened once the viewer is shown. */
+  private rendered?: Promise<PDFDocumentProxy>;
   private loaded?: Promise<void>;
   private annotations: KitAnnotation[] = [];
   private readonly placed: KitAnnotation[] = [];
@@ -41,7 +52,14 @@ export class DocumentViewer {
   private readOnly = false;
   private rotation = 0;
   private currentPage = 1;
-  private observer?: IntersectionObserver;
+  private nearObserver?: IntersectionObserver;
+  private farObserver?: IntersectionObserver;
+  /** The page holders of the current layout, by page number. */
+  private holders = new Map<number, HTMLElement>();
+  /** Pages drawn or being drawn, by number. */
+  private readonly drawn = new Map<number, DrawnPage>();
+  /** Counts layouts: a drawing started for an earlier one ends without showing. */
+  private session = 0;
   private readonly pages: HTMLElement;
   private readonly chrome: HTMLElement;
   private readonly keyListener = (event: KeyboardEvent) => {
@@ -94,7 +112,9 @@ export class DocumentViewer {
       await this.closeRendered();
       const bytes = await toBytes(source);
       this.bytes = bytes.slice();
-      this.form = await PDFDocument.load(this.bytes, { updateMetadata: false });
+      // pdf.js reads the document in its worker while the form is parsed here.
+      if (this.isShown()) this.openRendered(this.bytes).catch(() => undefined);
+      this.form = await PDFDocument.load(this.bytes, { updateMetadata: false, parseSpeed: ParseSpeeds.Fastest });
       this.annotations = readAnnotations(this.form);
       this.emit('documentLoaded');
       this.emit('annotationsLoaded');
@@ -121,9 +141,13 @@ export class DocumentViewer {
     return { width, height, rotation: (((page.getRotation().angle + this.rotation) % 360) + 360) % 360 };
   }
 
-  /** The element a page is drawn in, once it is drawn; layers of the caller's own go on top of it. */
+  /**
+   * The element a page is shown in, at the page's size whether or not it is
+   * drawn yet; layers of the caller's own go on top of it and stay while the
+   * page is drawn and released.
+   */
   getPageElement(number: number): HTMLElement | null {
-    return this.pages.querySelector<HTMLElement>(`.kit-page[data-page="${number}"]`);
+    return this.holders.get(number) ?? null;
   }
 
   getCurrentPage(): number {
@@ -210,7 +234,6 @@ export class DocumentViewer {
 
   /** Ends the viewer: the document, its worker and what it drew. */
   async dispose(): Promise<void> {
-    this.observer?.disconnect();
     this.element.removeEventListener('keydown', this.keyListener);
     await this.closeRendered();
     this.element.replaceChildren();
@@ -221,9 +244,15 @@ export class DocumentViewer {
   private async closeRendered(): Promise<void> {
     const rendered = this.rendered;
     this.rendered = undefined;
-    this.observer?.disconnect();
+    this.stopDrawing();
+    this.holders = new Map();
     this.pages.replaceChildren();
-    await rendered?.destroy();
+    await (await rendered?.catch(() => undefined))?.destroy();
+  }
+
+  private openRendered(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+    this.rendered ??= loadPdfJs().then((pdfjs) => pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise);
+    return this.rendered;
   }
 
   /** Draws only while the element is on screen: a hidden instance never loads pdf.js. */
@@ -231,36 +260,97 @@ export class DocumentViewer {
     return this.element.isConnected && this.element.getClientRects().length > 0 && this.element.clientWidth > 0;
   }
 
+  /**
+   * Lays out a holder per page at its size and draws pages as they come near
+   * the view, releasing those far from it: what is held does not grow with
+   * the page count. With virtual display off every page is drawn at once.
+   */
   private async redraw(): Promise<void> {
     this.drawChrome();
     if (!this.bytes || !this.isShown()) return;
-    const pdfjs = await loadPdfJs();
-    this.rendered ??= await pdfjs.getDocument({ data: this.bytes.slice(), isEvalSupported: false }).promise;
-    const doc = this.rendered;
+    const doc = await this.openRendered(this.bytes);
     this.applyHiddenWidgets(doc);
-    this.observer?.disconnect();
-    this.pages.replaceChildren();
-    const count = this.ui.layoutMode === 'continuous' ? doc.numPages : 1;
-    const first = this.ui.layoutMode === 'continuous' ? 1 : this.currentPage;
-    const draws: Promise<void>[] = [];
-    this.observer = this.virtualDisplay
-      ? new IntersectionObserver((entries) => {
-          for (const entry of entries) {
-            if (!entry.isIntersecting) continue;
-            this.observer?.unobserve(entry.target);
-            void this.drawPage(doc, Number((entry.target as HTMLElement).dataset.page), entry.target as HTMLElement);
-          }
-        })
-      : undefined;
+    this.stopDrawing();
+    const continuous = this.ui.layoutMode === 'continuous';
+    const first = continuous ? 1 : this.currentPage;
+    const count = continuous ? doc.numPages : 1;
+    // One layout read for the whole document: the page area every page is fitted into.
+    const area = { width: this.pages.clientWidth || this.element.clientWidth, height: this.pages.clientHeight || this.element.clientHeight };
+    const holders = new Map<number, HTMLElement>();
     for (let number = first; number < first + count; number++) {
       const holder = document.createElement('div');
       holder.className = 'kit-page';
       holder.dataset.page = String(number);
-      this.pages.append(holder);
-      if (this.observer) this.observer.observe(holder);
-      else draws.push(this.drawPage(doc, number, holder));
+      const size = this.expectedSize(number, area);
+      if (size) holder.style.cssText = holderStyle(size.width, size.height);
+      holders.set(number, holder);
     }
-    await Promise.all(draws);
+    this.holders = holders;
+    this.pages.replaceChildren(...holders.values());
+    const session = this.session;
+    if (!this.virtualDisplay || !continuous) {
+      await Promise.all([...holders].map(([number, holder]) => this.drawPage(doc, number, holder, area, session)));
+      return;
+    }
+    const pageOf = (target: Element) => Number((target as HTMLElement).dataset.page);
+    // Drawn a little before they scroll into view; released once well out of it.
+    this.nearObserver = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) void this.drawPage(doc, pageOf(entry.target), entry.target as HTMLElement, area, session);
+      },
+      { root: this.pages, rootMargin: '50% 0px' },
+    );
+    this.farObserver = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (!entry.isIntersecting) this.release(pageOf(entry.target));
+      },
+      { root: this.pages, rootMargin: '300% 0px' },
+    );
+    for (const holder of holders.values()) {
+      this.nearObserver.observe(holder);
+      this.farObserver.observe(holder);
+    }
+    // The page in view is drawn at once instead of after the first intersection report.
+    const shown = holders.get(this.currentPage);
+    if (shown) void this.drawPage(doc, this.currentPage, shown, area, session);
+  }
+
+  /** The shown size of a page from the document's own page boxes, before pdf.js has read the page. */
+  private expectedSize(number: number, area: { width: number; height: number }): { width: number; height: number } | undefined {
+    if (!this.form || number > this.form.getPageCount()) return undefined;
+    const page = this.form.getPage(number - 1);
+    const box = page.getCropBox();
+    const turned = (((page.getRotation().angle + this.rotation) % 180) + 180) % 180 === 90;
+    const natural = turned ? { width: box.height, height: box.width } : { width: box.width, height: box.height };
+    if (!(natural.width > 0 && natural.height > 0)) return undefined;
+    const scale = this.fitScale(natural, area);
+    return { width: Math.floor(natural.width * scale), height: Math.floor(natural.height * scale) };
+  }
+
+  private fitScale(natural: { width: number; height: number }, area: { width: number; height: number }): number {
+    const width = area.width || natural.width;
+    const height = area.height || natural.height;
+    return this.ui.fitMode === 'fit-page' ? Math.min(width / natural.width, height / natural.height) : width / natural.width;
+  }
+
+  /** Ends every page's drawing and watching; the next layout starts a new session. */
+  private stopDrawing(): void {
+    this.nearObserver?.disconnect();
+    this.farObserver?.disconnect();
+    this.nearObserver = this.farObserver = undefined;
+    for (const number of [...this.drawn.keys()]) this.release(number);
+    this.session++;
+  }
+
+  /** Frees what a page's drawing holds (its canvas memory, pdf.js's page data); its holder keeps its size. */
+  private release(number: number): void {
+    const drawn = this.drawn.get(number);
+    if (!drawn) return;
+    this.drawn.delete(number);
+    drawn.task?.cancel();
+    drawn.content?.remove();
+    if (drawn.canvas) drawn.canvas.width = drawn.canvas.height = 0;
+    drawn.page?.cleanup();
   }
 
   /** Widgets of hidden fields are left out of the drawing through pdf.js's annotation storage. */
@@ -278,37 +368,56 @@ export class DocumentViewer {
     }
   }
 
-  private async drawPage(doc: PDFDocumentProxy, number: number, holder: HTMLElement): Promise<void> {
-    const pdfjs = await loadPdfJs();
-    const page = await doc.getPage(number);
-    const natural = page.getViewport({ scale: 1, rotation: (page.rotate + this.rotation) % 360 });
-    // The page area, below the header and navigation, is what a page has to fit into.
-    const width = this.pages.clientWidth || this.element.clientWidth || natural.width;
-    const height = this.pages.clientHeight || this.element.clientHeight || natural.height;
-    const scale = this.ui.fitMode === 'fit-page' ? Math.min(width / natural.width, height / natural.height) : width / natural.width;
-    const viewport = page.getViewport({ scale, rotation: natural.rotation });
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    holder.style.cssText = `position:relative;width:${canvas.width}px;height:${canvas.height}px;margin:0 auto 8px`;
-    holder.replaceChildren(canvas);
-    await page.render({ canvas, viewport, annotationMode: pdfjs.AnnotationMode.ENABLE_STORAGE }).promise;
-    drawFormInputs(holder, {
-      fields: this.fieldManager.getFields(),
-      pageNumber: number,
-      geometry: viewport,
-      isEditable: (field) => this.isUserEditable(field),
-      isHidden: (name) => this.annotationLayer.isFieldHidden(name),
-      onInput: (name, value) => this.userInput(name, value),
-    });
-    if (this.ui.isFeatureEnabled(ViewerFeature.TEXT_SELECTION)) {
-      const layer = document.createElement('div');
-      layer.className = 'kit-text-layer';
-      layer.style.cssText = 'position:absolute;inset:0;overflow:hidden;line-height:1;color:transparent';
-      holder.append(layer);
-      await new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: layer, viewport }).render();
+  private async drawPage(doc: PDFDocumentProxy, number: number, holder: HTMLElement, area: { width: number; height: number }, session: number): Promise<void> {
+    if (this.drawn.has(number) || session !== this.session) return;
+    const drawn: DrawnPage = {};
+    this.drawn.set(number, drawn);
+    const current = () => session === this.session && this.drawn.get(number) === drawn;
+    try {
+      const pdfjs = await loadPdfJs();
+      const page = await doc.getPage(number);
+      if (!current()) return;
+      drawn.page = page;
+      const natural = page.getViewport({ scale: 1, rotation: (page.rotate + this.rotation) % 360 });
+      const viewport = page.getViewport({ scale: this.fitScale(natural, area), rotation: natural.rotation });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      canvas.style.display = 'block';
+      drawn.canvas = canvas;
+      // The kit's own drawing sits under whatever layers the caller put on the page.
+      const content = document.createElement('div');
+      content.className = 'kit-page-content';
+      content.style.cssText = 'position:absolute;inset:0';
+      content.append(canvas);
+      drawn.content = content;
+      holder.style.cssText = holderStyle(canvas.width, canvas.height);
+      holder.prepend(content);
+      drawn.task = page.render({ canvas, viewport, annotationMode: pdfjs.AnnotationMode.ENABLE_STORAGE });
+      await drawn.task.promise;
+      drawn.task = undefined;
+      if (!current()) return;
+      drawFormInputs(content, {
+        fields: this.fieldManager.getFields(),
+        pageNumber: number,
+        geometry: viewport,
+        isEditable: (field) => this.isUserEditable(field),
+        isHidden: (name) => this.annotationLayer.isFieldHidden(name),
+        onInput: (name, value) => this.userInput(name, value),
+      });
+      if (this.ui.isFeatureEnabled(ViewerFeature.TEXT_SELECTION)) {
+        const layer = document.createElement('div');
+        layer.className = 'kit-text-layer';
+        layer.style.cssText = 'position:absolute;inset:0;overflow:hidden;line-height:1;color:transparent';
+        content.append(layer);
+        await new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: layer, viewport }).render();
+        if (!current()) return;
+      }
+      this.emit('pageRendered');
+    } catch (error) {
+      // A drawing ended because its page was released or laid out again is no fault.
+      if (current()) throw error;
     }
-    this.emit('pageRendered');
   }
 
   /** Header and page navigation, each only while it is not disabled. */
@@ -354,7 +463,7 @@ export class DocumentViewer {
     if (this.ui.layoutMode === 'single') void this.redraw();
     else {
       this.drawChrome();
-      this.pages.querySelector(`[data-page="${this.currentPage}"]`)?.scrollIntoView();
+      this.holders.get(this.currentPage)?.scrollIntoView();
     }
   }
 

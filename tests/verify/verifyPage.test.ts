@@ -390,10 +390,16 @@ describe('the verification page under load', { timeout: 180_000 }, () => {
     await drop([long]);
     await poll(async () => (await page().locator('.verify-viewer .kit-page[data-page="1"] canvas').count()) > 0, 120_000, 'page 1 drawn');
     const firstPage = Date.now() - dropped;
-    await poll(async () => (await page().locator('.verify-viewer .kit-page canvas').count()) === 1000, 120_000, 'every page drawn');
-    const allPages = Date.now() - dropped;
+    // Pages are drawn as they come into view and released far from it: the last one once scrolled to, page 1 let go.
+    expect(await page().locator('.verify-viewer .kit-page').count()).toBe(1000);
+    expect(await page().locator('.verify-viewer .kit-page canvas').count()).toBeLessThan(10);
+    await page().locator('.verify-viewer .kit-page[data-page="1000"]').scrollIntoViewIfNeeded();
+    await poll(async () => (await page().locator('.verify-viewer .kit-page[data-page="1000"] canvas').count()) > 0, 60_000, 'page 1000 drawn');
+    await poll(async () => (await page().locator('.verify-viewer .kit-page[data-page="1"] canvas').count()) === 0, 10_000, 'page 1 released');
+    const lastPage = Date.now() - dropped;
+    expect(await page().locator('.verify-viewer .kit-page canvas').count()).toBeLessThan(10);
     await answered(1, 60_000);
-    console.log(`time to the first drawn page of a 1000-page PDF: ${firstPage} ms; to all 1000 pages: ${allPages} ms`);
+    console.log(`time to the first drawn page of a 1000-page PDF: ${firstPage} ms; to its last page scrolled to: ${lastPage} ms`);
     await host.screenshot('verify-thousand-pages');
     expect(firstPage).toBeLessThan(60_000);
 

@@ -11,9 +11,9 @@ export function disableAnnotationTools(instance: KitInstance): void {
   instance.ui.disableTools(ANNOTATION_TOOLS);
 }
 
-/** Every page drawn at once, no text selection or copy, the whole page in view, pages one under the other. */
+/** Pages drawn as they come into view, no text selection or copy, the whole page in view, pages one under the other. */
 export function applyViewerDefaults(instance: KitInstance): void {
-  instance.documentViewer.setVirtualDisplayMode(false);
+  instance.documentViewer.setVirtualDisplayMode(true);
   instance.ui.disableFeatures([ViewerFeature.TEXT_SELECTION]);
   instance.ui.setFitMode('fit-page');
   instance.ui.setLayoutMode('continuous');

@@ -14,6 +14,7 @@ import {
   convertAndMergeToPdf,
   convertCustomFileToPdf,
   convertFileToPdfA,
+  applyViewerDefaults,
   createViewerInstance,
   fillPdfFormFields,
   mergePdfFiles,
@@ -40,6 +41,20 @@ if (typeof bridge?.invokePdfKit !== 'function' && forward) {
     },
   });
 }
+
+const kept = new Map<string, Uint8Array>();
+
+/** A visible viewer of the app's size, set up as the app's viewers are. */
+async function appViewer() {
+  const element = document.createElement('div');
+  element.style.cssText = 'width:600px;height:800px';
+  document.body.append(element);
+  const kit = await createKitInstance({ element });
+  applyViewerDefaults(kit);
+  return { element, kit, end: () => kit.dispose().then(() => element.remove()) };
+}
+
+const framePainted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const harness = {
   async convert(file: Named) {
@@ -85,6 +100,43 @@ const harness = {
     context.fillStyle = '#2a6';
     context.fillRect(0, 0, width, height);
     return out(await canvas.convertToBlob({ type }));
+  },
+  /** Keeps a document in the page, so that timed opens do not include its transfer. */
+  keep(name: string, base64: string) {
+    kept.set(name, toBytes(base64));
+  },
+  /** Opens a kept document as the app does: ms until its first page is drawn and painted, and the pages drawn by then. */
+  async openToFirstPage(name: string) {
+    const { element, kit, end } = await appViewer();
+    const started = performance.now();
+    const drawn = new Promise<void>((resolve) => kit.documentViewer.on('pageRendered', resolve));
+    await kit.loadDocument(new File([kept.get(name)!.slice()], `${name}.pdf`));
+    await drawn;
+    await framePainted();
+    const ms = performance.now() - started;
+    const canvases = element.querySelectorAll('canvas').length;
+    await end();
+    return { ms, canvases };
+  },
+  /** Scrolls a kept document from its first page to its last: the most pages held drawn at once on the way. */
+  async scrollThrough(name: string) {
+    const { element, kit, end } = await appViewer();
+    const viewer = kit.documentViewer;
+    let drawn = 0;
+    viewer.on('pageRendered', () => void drawn++);
+    await kit.loadDocument(new File([kept.get(name)!.slice()], `${name}.pdf`));
+    const pages = element.querySelector<HTMLElement>('.kit-pages')!;
+    let most = 0;
+    const count = viewer.getPageCount();
+    for (let page = 1; page <= count; page += Math.max(1, Math.floor(count / 50))) {
+      viewer.goToPage(page);
+      const before = drawn;
+      const deadline = performance.now() + 5000;
+      while (drawn === before && performance.now() < deadline) await framePainted();
+      most = Math.max(most, pages.querySelectorAll('canvas').length);
+    }
+    await end();
+    return { most, drawn, count };
   },
   /** A visible viewer: how many pages it drew, and whether they hold ink. */
   async show(base64: string) {
