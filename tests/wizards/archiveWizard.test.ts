@@ -178,4 +178,71 @@ describe('the archiving wizard in the signed-in application', { timeout: 90_000 
     await next().click();
     await visible('.main-layout[data-page="MyDocuments"]');
   });
+
+  it('stores the date typed key by key into a date field (a four-digit year as typed, a two-digit one in this century, no impossible date); the arrows stop at the ends', async () => {
+    const typed = { full: join(dir, 'dated-full.pdf'), short: join(dir, 'dated-short.pdf') };
+    await pdf(typed.full, 'Dated with a full year');
+    await pdf(typed.short, 'Dated with a short year');
+    const typeDate = async (index: number, typeName: string, keys: `${string}/${string}/${string}`) => {
+      await field(index, typeName).fill('');
+      await field(index, typeName).focus();
+      // Month, day and year as the user types them: the field moves on by itself once a part can
+      // take no further digit ("12", "31", "2"), and Tab moves on from one that still could ("1").
+      const parts = keys.split('/');
+      for (const [at, part] of parts.entries()) {
+        await page().keyboard.type(part);
+        const couldGrow = part.length === 1 && part <= (at === 0 ? '1' : '3');
+        if (at < parts.length - 1 && couldGrow) await page().keyboard.press('Tab');
+      }
+      // Leaving the field finishes the entry (Tab only reaches the field's own calendar button).
+      await page().locator('#archive-document-year').click();
+    };
+    const fillInvoice = async () => {
+      await visible(`[id="metadata-1-Numero fattura"]`);
+      await page().locator('#archive-document-year').fill('2026');
+      await field(1, 'Numero fattura').fill('7');
+      await field(3, 'Cliente').fill('Bianchi');
+    };
+
+    await openWizard();
+    await addFile(typed.full);
+    await addFile(typed.short);
+    await next().click();
+    await visible('.archive-file-form');
+    // The arrows: the menu pictures, each off at its end; the tabs name their file in full on hover.
+    const arrows = () =>
+      page().locator('.document-details-arrow').evaluateAll((buttons) =>
+        buttons.map((button) => [(button as unknown as { disabled: boolean }).disabled, button.querySelector('img')?.getAttribute('src')]),
+      );
+    expect(await arrows()).toEqual([
+      [true, 'images/icon-menu-left.svg'],
+      [false, 'images/icon-menu-right.svg'],
+    ]);
+    expect(await page().locator('.document-details-tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('title')))).toEqual(['dated-full.pdf', 'dated-short.pdf']);
+    await fillInvoice();
+    await typeDate(2, 'Data fattura', '12/31/2026');
+    expect(await field(2, 'Data fattura').inputValue()).toBe('2026-12-31');
+
+    await page().locator('.document-details-arrow.next').click();
+    await visible('.document-details-tab.selected[data-name="dated-short.pdf"]');
+    expect((await arrows()).map(([disabled]) => disabled)).toEqual([false, true]);
+    await fillInvoice();
+    await typeDate(2, 'Data fattura', '2/31/2026');
+    await visible(`.metadata-field :text("${text('archiveSteps.documentDetails.invalidDate')}")`);
+    await nextEnabled(false);
+    await kit.host.screenshot('archive-date-not-a-date');
+    await typeDate(2, 'Data fattura', '1/2/26');
+    expect(await field(2, 'Data fattura').inputValue()).toBe('2026-01-02');
+    expect(await page().locator(`.metadata-field :text("${text('archiveSteps.documentDetails.invalidDate')}")`).count()).toBe(0);
+    await kit.host.screenshot('archive-date-two-digit-year');
+    await nextEnabled(true);
+    await next().click();
+    await visible('.archive-success-step.archive-succeeded');
+
+    const byName = Object.fromEntries(archivedDocuments().map((each) => [each.fileName, each]));
+    const dateOf = (name: string) => byName[name].metadata.find(({ typeName }) => typeName === 'Data fattura')?.value;
+    expect([dateOf('dated-full.pdf'), dateOf('dated-short.pdf')]).toEqual(['31/12/2026', '02/01/2026']);
+    await next().click();
+    await visible('.main-layout[data-page="MyDocuments"]');
+  });
 });

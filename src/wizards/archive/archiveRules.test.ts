@@ -8,7 +8,8 @@ import { takeOverArchiveQueue, type QueueTakeOverDeps } from './addFiles/archive
 import { isArchivable, uploadOutcome, type ArchiveableFile } from './archiveableFile';
 import { ARCHIVE_EXTENSION_FILTER, archiveExtensions } from './archiveExtensions';
 import type { ArchiveMetadataEntry } from '../../core/files/archive/archiveRecords';
-import { shownToStored, storedToShown } from './details/metadataDates';
+import { fullYearOf } from '../../core/dates';
+import { readShownDate, shownToStored, storedToShown } from './details/metadataDates';
 import { fieldKindOf, readFieldValue } from './details/metadataValues';
 
 describe('the extension filter', () => {
@@ -90,6 +91,31 @@ describe('metadata fields', () => {
     ['no stored value shows as empty', () => storedToShown(undefined, 'dateTime'), ''],
   ])('%s', (_label, run, expected) => {
     expect(run()).toBe(expected);
+  });
+
+  it('a year typed digit by digit is stored only once it has four digits, never as the 1900s', () => {
+    const typed = ['0002-12-31', '0020-12-31', '0202-12-31', '2026-12-31'].map((text) => readShownDate(text, 'date', false));
+    expect(typed).toEqual([{ kind: 'pending' }, { kind: 'pending' }, { kind: 'pending' }, { kind: 'stored', value: '31/12/2026' }]);
+    expect(readShownDate('0020-06-01T10:30', 'dateTime', false)).toEqual({ kind: 'pending' });
+  });
+
+  it.each([
+    ['a finished two-digit year is read in the window around today', '0026-01-02', { kind: 'stored', value: '02/01/2026' }],
+    ['a four-digit year is kept as typed', '1926-01-02', { kind: 'stored', value: '02/01/1926' }],
+    ['a finished three-digit year is no date', '0202-01-02', { kind: 'invalid' }],
+    ['an impossible day is no date', '2026-02-31', { kind: 'invalid' }],
+  ] as const)('%s: %s', (_label, text, expected) => {
+    expect(readShownDate(text, 'date', true)).toEqual(expected);
+  });
+
+  it.each([
+    [26, 2026],
+    [46, 2046],
+    [47, 1947],
+    [0, 2000],
+    [99, 1999],
+  ])('the two-digit year %i stands for %i in 2026', (twoDigits, year) => {
+    expect(fullYearOf(twoDigits, new Date(2026, 11, 31))).toBe(year);
   });
 
   it.each([
