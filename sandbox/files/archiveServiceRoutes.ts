@@ -58,11 +58,17 @@ function metadataParts(body: unknown): { index: number; value: string }[] {
   }
 }
 
-/** The archive account the signed-in user's profile holds, with its password's service form. */
-function profileAccount(ctx: FilesContext, request: FastifyRequest) {
+/**
+ * The archive account of the signed-in user's profile, only when the
+ * profile's copy of its password (the service form) proves it: an id written
+ * into one's own profile opens no other account.
+ */
+function ownAccount(ctx: FilesContext, request: FastifyRequest): ArchiveAccountRow | undefined {
   const user = requireUser(ctx, request);
   const stored = openAccount(ctx, ctx.users.profile(user.id).archiveAccount) as { userId?: unknown; password?: unknown } | null;
-  return { user, userId: typeof stored?.userId === 'string' ? stored.userId : '', serviceForm: typeof stored?.password === 'string' ? stored.password : '' };
+  const userId = typeof stored?.userId === 'string' ? stored.userId : '';
+  const serviceForm = typeof stored?.password === 'string' ? stored.password : '';
+  return userId && serviceForm ? ctx.archive.checkAccountId(userId, serviceForm) : undefined;
 }
 
 /** The long-term archive service as the web backend fronts it, under "/api/archive". */
@@ -149,9 +155,9 @@ export function archiveServiceRoutes(ctx: FilesContext) {
     // The upload names the account by its id; the profile's copy of its password proves it is the user's.
     app.post('/archive', async (request) => {
       const body = request.body;
-      const { userId, serviceForm } = profileAccount(ctx, request);
+      const own = ownAccount(ctx, request);
       const formUserId = formText(body, 'UserId');
-      const found = formUserId && formUserId === userId ? ctx.archive.checkAccountId(userId, serviceForm) : undefined;
+      const found = formUserId && formUserId === own?.id ? own : undefined;
       if (!found) return refused('The archive account is not yours');
       const companyId = Number(formText(body, 'CompanyId'));
       if (companyId !== found.companyId) return refused('The company is not of this account');
@@ -227,13 +233,13 @@ export function archivePages(ctx: FilesContext, hub: NotificationHub) {
 
     // The portal the application links to: the documents archived with the account in the user's profile.
     app.get('/', async (request, reply) => {
-      const { userId } = profileAccount(ctx, request);
-      const documents = userId ? ctx.archive.documentsOf(userId) : [];
+      const account = ownAccount(ctx, request);
+      const documents = account ? ctx.archive.documentsOf(account.id) : [];
       const items = documents.map(
         (document) =>
           `<li><a href="/archive/documents/${encodeURIComponent(document.id)}">${escapeHtml(document.fileName)}</a> (${document.year}, archived ${new Date(document.archivedAt).toISOString().slice(0, 10)})</li>`,
       );
-      const body = !userId
+      const body = !account
         ? '<p>No archive account is connected to your profile.</p>'
         : items.length > 0
           ? `<ul>${items.join('')}</ul>`
@@ -243,9 +249,9 @@ export function archivePages(ctx: FilesContext, hub: NotificationHub) {
 
     app.get('/documents/:id', async (request, reply) => {
       const { id } = request.params as { id: string };
-      const { userId } = profileAccount(ctx, request);
+      const account = ownAccount(ctx, request);
       const document = ctx.archive.document(id);
-      if (!document || document.accountId !== userId) throw new HttpError(404, 'Unknown document');
+      if (!account || !document || document.accountId !== account.id) throw new HttpError(404, 'Unknown document');
       return reply
         .header('content-type', 'application/octet-stream')
         .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(document.fileName)}`)

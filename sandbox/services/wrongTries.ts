@@ -9,7 +9,10 @@ export interface WrongTriesSettings {
   wrongTryDelayMs: number;
 }
 
-/** Keys kept at most; the oldest go first, so made-up names cannot fill the memory. */
+/**
+ * Keys kept at most, so made-up names cannot fill the memory. The oldest key
+ * that is not locked goes first: a lock is never lifted by volume.
+ */
 const MAX_KEYS = 10_000;
 
 interface Tally {
@@ -40,11 +43,21 @@ export class WrongTries {
     const tally = this.tallies.get(key) ?? { wrong: 0, lockedUntil: 0 };
     tally.wrong += 1;
     this.tallies.delete(key);
-    if (this.tallies.size >= MAX_KEYS) this.tallies.delete(this.tallies.keys().next().value!);
     if (tally.wrong >= this.settings.lockAfterWrongTries) tally.lockedUntil = now + this.settings.lockOutMs;
-    this.tallies.set(key, tally);
+    if (this.tallies.size < MAX_KEYS || this.evictOneUnlocked(now)) this.tallies.set(key, tally);
     if (this.settings.wrongTryDelayMs > 0) await wait(this.settings.wrongTryDelayMs);
     return tally.lockedUntil > 0;
+  }
+
+  /** Drops the oldest key whose lock has ended or never began; false when every key is locked. */
+  private evictOneUnlocked(now: number): boolean {
+    for (const [key, tally] of this.tallies) {
+      if (tally.lockedUntil <= now) {
+        this.tallies.delete(key);
+        return true;
+      }
+    }
+    return false;
   }
 
   recordRight(key: string): void {

@@ -164,12 +164,14 @@ export class ArchiveStore {
 
   /**
    * A pending account of a new company for the web user, with the one-time activation token
-   * (only its digest is kept). A pending account of the same name is replaced; an active one is not.
+   * (only its digest is kept). The owner's own pending account of the same name is replaced;
+   * an active one, or one pending for another user, is not.
    */
   provision(userName: string, companyName: string, ownerUserId: string): { account: ArchiveAccountRow; token: string } | undefined {
     return this.db.transaction(() => {
       const existing = this.row(userName);
-      if (existing?.password_hash) return undefined;
+      // A name another user holds pending stays theirs: replacing it would void their activation link.
+      if (existing?.password_hash || (existing && existing.owner_user_id !== ownerUserId)) return undefined;
       if (existing) this.db.prepare('DELETE FROM archive_accounts WHERE id = ?').run(existing.id);
       const companyId = this.addCompany(companyName);
       this.addStandardDocumentTypes(companyId);

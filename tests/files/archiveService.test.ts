@@ -108,6 +108,34 @@ describe('archive service client against the sandbox archive', () => {
     expect((await archiveApi.uploadFile(file, { ...account, userId: 'someone-else' })).success).toBe(false);
   });
 
+  it('another user who writes the demo account\'s id into their profile lists and downloads none of its documents', async () => {
+    const account = await loggedInDemo();
+    expect((await profileCall('POST', harness.cookie, account)).status).toBe(200);
+    const company = (await archiveApi.getCompanies(account.userName, account.password)).data[0];
+    const contract = (await archiveApi.getDocumentTypes(account.userName, account.password, company.companyId)).data[1];
+    const entries = (await archiveApi.getDocumentMetadata(account.userName, account.password, contract.typeId)).data;
+    const values = ['Rossi', '01/02/2026 10:00:00'];
+    const metadata = Object.fromEntries(entries.map((entry: { typeName: string }, i: number) => [entry.typeName, { ...entry, value: values[i] }]));
+    const content = new File(['%PDF-1.7 private contract'], 'private contract.pdf', { type: 'application/pdf' });
+    const uploaded = await archiveApi.uploadFile({ fileContent: content, companyId: company.companyId, documentTypeId: contract.typeId, documentYear: 2026, metadata }, account);
+    expect(uploaded.success).toBe(true);
+    const documentPath = new URL(uploaded.data).pathname;
+
+    const db = openDb(harness.sandbox.dataDir);
+    new UserStore(db).add('intruder@example.test', 'Intruder', 'intruder-password');
+    db.close();
+    const intruder = await harness.signIn('intruder@example.test', 'intruder-password');
+    for (const password of ['', 'a guess', account.password.slice(0, -2)]) {
+      expect((await profileCall('POST', intruder, { userName: account.userName, password, userId: account.userId })).status).toBe(200);
+      const portal = await harness.call('GET', '/archive/', undefined, intruder);
+      expect([portal.status, portal.body.toString().includes('private contract')]).toEqual([200, false]);
+      expect((await harness.call('GET', documentPath, undefined, intruder)).status).toBe(404);
+    }
+    // The owner still sees and fetches it.
+    expect((await harness.call('GET', '/archive/')).body.toString()).toContain('private contract.pdf');
+    expect((await harness.call('GET', documentPath)).status).toBe(200);
+  });
+
   it('provisions a pending account kept in the profile, which its activation page turns into an active one', async () => {
     const db = openDb(harness.sandbox.dataDir);
     new UserStore(db).add('new.user@example.test', 'New User', 'new-user-password');
@@ -147,6 +175,26 @@ describe('archive service client against the sandbox archive', () => {
     } finally {
       document.cookie = `${harness.cookie}; path=/`;
     }
+  });
+
+  it('a name another user holds pending is refused, and their activation link keeps working', async () => {
+    const db = openDb(harness.sandbox.dataDir);
+    const users = new UserStore(db);
+    users.add('holder@example.test', 'Holder', 'holder-password');
+    users.add('taker@example.test', 'Taker', 'taker-password');
+    db.close();
+    const provision = async (cookie: string) => {
+      const body = Buffer.from(JSON.stringify({ companyName: 'Holder S.r.l.', email: 'holder@example.test' }));
+      const answer = await harness.call('POST', '/api/archive/provision', { headers: { 'content-type': 'application/json' }, body }, cookie);
+      return JSON.parse(answer.body.toString()) as { success: boolean; data?: { provisioningUrl: string } };
+    };
+    const holder = await harness.signIn('holder@example.test', 'holder-password');
+    const held = await provision(holder);
+    expect(held.success).toBe(true);
+    expect((await provision(await harness.signIn('taker@example.test', 'taker-password'))).success).toBe(false);
+    expect((await httpCall(held.data!.provisioningUrl, 'GET')).status).toBe(200);
+    // The holder may ask again: a new link replaces their own.
+    expect((await provision(holder)).success).toBe(true);
   });
 
   it('an upload over the size limit is refused as too large, as the web backend refuses one', async () => {
