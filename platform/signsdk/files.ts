@@ -119,6 +119,9 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 /** The name of the hidden file an output is written into before it is put in place. */
 export const PARTIAL_FILE_NAME = new RegExp(`^\\..+\\.${UUID}\\.part$`);
 
+/** A fresh hidden name beside a file, for writing it before it is put in place. */
+export const partialFilePath = (path: string): string => join(dirname(path), `.${basename(path)}.${randomUUID()}.part`);
+
 const notWritable = (): SdkError => new SdkError(SdkCode.OUTPUT_NOT_WRITABLE);
 
 /** Writes all of `data` at `position`: a write near the end of free space may take only part of it. */
@@ -146,7 +149,7 @@ async function writeAll(handle: FileHandle, data: Buffer, position: number): Pro
  */
 export async function writeWholeFile(path: string, options: WholeFileOptions, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
-  const part = join(dirname(path), `.${basename(path)}.${randomUUID()}.part`);
+  const part = partialFilePath(path);
   const forget = await options.journal?.note(part);
   let handle: FileHandle | undefined;
   let placed = false;
@@ -179,7 +182,7 @@ export async function writeWholeFile(path: string, options: WholeFileOptions, pr
     } catch {
       throw notWritable();
     }
-    await place(options, part, path);
+    await placeFile(part, path, options);
     placed = true;
   } finally {
     await handle?.close().catch(() => undefined);
@@ -194,7 +197,12 @@ export async function writeOutputWith(context: SessionContext, path: string, pro
   await writeWholeFile(path, { overwrite: context.overwriteOutputFile, journal: context.journal }, produce);
 }
 
-async function place(options: WholeFileOptions, part: string, path: string): Promise<void> {
+/**
+ * Puts a complete file in its place: over the path when overwriting (keeping
+ * the permissions of what it replaces, unless given), else only where no file
+ * is, even one that appeared a moment ago (OUTPUT_EXISTS then).
+ */
+export async function placeFile(part: string, path: string, options: Pick<WholeFileOptions, 'overwrite' | 'mode'>): Promise<void> {
   try {
     if (options.overwrite) {
       const existing = options.mode === undefined ? await stat(path).catch(() => undefined) : undefined;

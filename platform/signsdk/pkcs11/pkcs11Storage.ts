@@ -4,6 +4,7 @@ import { SdkCode, SdkError } from '../engineCodes';
 import { sha256DigestInfo, type SigningIdentity } from '../signingIdentity';
 import { cardError } from './cardErrors';
 import { allowedLibrary, pkcs11js, type Pkcs11Module } from './pkcs11Module';
+import { takeTokenTurn } from './tokenTurns';
 
 type Handle = Buffer;
 
@@ -16,7 +17,12 @@ export interface SlotInfo {
 interface OpenToken {
   module: Pkcs11Module;
   slot: Handle;
+  /** The token's label and serial when it was opened: a different token in the slot is not this card. */
+  label: string;
+  serial: string;
   session: Handle;
+  /** The card was pulled out: every later call says so at once. */
+  removed?: boolean;
   ids: Map<X509Certificate, Buffer>;
   /** Found once per login, not per signature: a key lookup on a card is slow. */
   keys: Map<X509Certificate, SigningKey>;
@@ -40,6 +46,8 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
   private token: OpenToken | undefined;
   private pin: string | undefined;
   private loggedIn = false;
+  /** Ends this storage's turn on its token (see tokenTurns.ts). */
+  private endTurn: (() => void) | undefined;
 
   open(library: string, device: string): Promise<number> {
     return this.context.run(async () => {
@@ -48,12 +56,15 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
       const module = this.context.loadPkcs11(allowedLibrary(library, this.context.settings.pkcs11Libraries));
       const slot = findSlot(module, device);
       let session: Handle;
+      let info: pkcs11js.TokenInfo;
       try {
+        info = module.C_GetTokenInfo(slot);
         session = module.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION | pkcs11js.CKF_RW_SESSION);
       } catch (error) {
         throw cardError(error, module, slot, 'user');
       }
-      this.token = { module, slot, session, ids: new Map(), keys: new Map(), identities: new Map() };
+      const token: OpenToken = { module, slot, label: trimmed(info.label), serial: trimmed(info.serialNumber), session, ids: new Map(), keys: new Map(), identities: new Map() };
+      this.token = token;
       try {
         this.readCertificates(this.token);
       } catch (error) {
@@ -76,15 +87,20 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
     this.clearCertificates();
   }
 
+  /**
+   * Logs in for a run of signatures. A login belongs to the whole token, not
+   * to this session, so a second run on the same card waits here until the
+   * first one has ended and logged out; then its own PIN is checked.
+   */
   signingSessionStart(pin: string, _otp: string, _idOtp: number): Promise<number> {
     return this.context.run(async () => {
       const token = this.openToken();
+      await this.takeTurn(token);
       try {
-        token.module.C_Login(token.session, pkcs11js.CKU_USER, pin);
+        login(token, pin);
       } catch (error) {
-        if ((error as { code?: number }).code !== pkcs11js.CKR_USER_ALREADY_LOGGED_IN) {
-          throw cardError(error, token.module, token.slot, 'user');
-        }
+        this.finishTurn();
+        throw this.cardFailure(error, token, 'user');
       }
       this.loggedIn = true;
       this.pin = pin;
@@ -128,6 +144,7 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
   protected identityFor(certificate: Certificate): SigningIdentity {
     const token = this.openToken();
     if (!(certificate instanceof X509Certificate)) throw new SdkError(SdkCode.CERTIFICATE_NOT_FOUND);
+    if (token.removed) throw removedError();
     if (!this.loggedIn) throw new SdkError(SdkCode.SIGNING_SESSION_NOT_STARTED);
     let identity = token.identities.get(certificate);
     if (!identity) {
@@ -142,7 +159,7 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
   }
 
   private async signOnCard(token: OpenToken, certificate: X509Certificate, digest: Buffer): Promise<Buffer> {
-    const { module, session, slot } = token;
+    const { module, session } = token;
     const rsa = certificate.keyAlgorithm() === 'RSA';
     for (let attempt = 0; ; attempt++) {
       try {
@@ -156,8 +173,8 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
         // A key handle kept from an earlier signature that the card no longer knows: look it up once more.
         const code = (error as { code?: number }).code;
         token.keys.delete(certificate);
-        if (attempt === 0 && (code === pkcs11js.CKR_KEY_HANDLE_INVALID || code === pkcs11js.CKR_OBJECT_HANDLE_INVALID)) continue;
-        throw cardError(error, module, slot, 'user');
+        if (attempt === 0 && (code === pkcs11js.CKR_KEY_HANDLE_INVALID || code === pkcs11js.CKR_OBJECT_HANDLE_INVALID) && tokenPresent(token)) continue;
+        throw this.cardFailure(error, token, 'user');
       }
     }
   }
@@ -172,23 +189,48 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
     return key;
   }
 
+  /** A security officer's action also waits for a signing run on the card: its login would end that run's. */
   private async asSecurityOfficer(puk: string, action: (token: OpenToken) => void): Promise<number> {
     return this.context.run(async () => {
       const token = this.openToken();
       this.endLogin(token);
+      await this.takeTurn(token);
       try {
-        token.module.C_Login(token.session, pkcs11js.CKU_SO, puk);
-      } catch (error) {
-        throw cardError(error, token.module, token.slot, 'so');
-      }
-      try {
-        action(token);
-      } catch (error) {
-        throw cardError(error, token.module, token.slot, 'user');
+        try {
+          token.module.C_Login(token.session, pkcs11js.CKU_SO, puk);
+        } catch (error) {
+          throw cardError(error, token.module, token.slot, 'so');
+        }
+        try {
+          action(token);
+        } catch (error) {
+          throw cardError(error, token.module, token.slot, 'user');
+        } finally {
+          logout(token);
+        }
       } finally {
-        logout(token);
+        this.finishTurn();
       }
     });
+  }
+
+  private async takeTurn(token: OpenToken): Promise<void> {
+    if (!this.endTurn) this.endTurn = await takeTokenTurn(token.module, token.slot);
+  }
+
+  private finishTurn(): void {
+    const end = this.endTurn;
+    this.endTurn = undefined;
+    end?.();
+  }
+
+  /** A failed card call; when the card has gone meanwhile, that is what the run is told, now and for the files after. */
+  private cardFailure(error: unknown, token: OpenToken, secret: 'user' | 'so'): SdkError {
+    if (token.removed || !tokenPresent(token)) {
+      token.removed = true;
+      return removedError();
+    }
+    return cardError(error, token.module, token.slot, secret);
   }
 
   private readCertificates({ module, session, ids }: OpenToken): void {
@@ -209,14 +251,44 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
     this.pin = undefined;
     token.keys.clear();
     token.identities.clear();
-    if (!this.loggedIn) return;
-    this.loggedIn = false;
-    logout(token);
+    if (this.loggedIn) {
+      this.loggedIn = false;
+      logout(token);
+    }
+    this.finishTurn();
   }
 
   private openToken(): OpenToken {
     if (!this.token) throw new SdkError(SdkCode.STORAGE_NOT_OPEN);
     return this.token;
+  }
+}
+
+/**
+ * Logs the user in. Within its turn on the token no other run of this process
+ * is logged in, so a login found there is a leftover: it is ended and the
+ * PIN checked again, never taken over unchecked.
+ */
+function login(token: OpenToken, pin: string): void {
+  try {
+    token.module.C_Login(token.session, pkcs11js.CKU_USER, pin);
+  } catch (error) {
+    if ((error as { code?: number }).code !== pkcs11js.CKR_USER_ALREADY_LOGGED_IN) throw error;
+    logout(token);
+    token.module.C_Login(token.session, pkcs11js.CKU_USER, pin);
+  }
+}
+
+const removedError = (): SdkError => new SdkError(SdkCode.DEVICE_NOT_FOUND, 'The card was removed from its reader');
+
+/** The card opened is still in its slot: the same label and serial number. */
+function tokenPresent(token: OpenToken): boolean {
+  try {
+    if (!token.module.C_GetSlotList(true).some((slot) => slot.equals(token.slot))) return false;
+    const info = token.module.C_GetTokenInfo(token.slot);
+    return trimmed(info.label) === token.label && trimmed(info.serialNumber) === token.serial;
+  } catch {
+    return false;
   }
 }
 

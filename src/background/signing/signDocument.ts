@@ -29,33 +29,34 @@ export interface SignOutcome {
  * Signs one prepared input into its output path with the signer of the file's
  * signature type. The engine writes the output once, beside it, and puts it in
  * place only when complete, so a failure never leaves half a file where the
- * user's document was (overwriting replaces the input itself).
+ * user's document was (overwriting replaces the input itself). `shown` is the
+ * path a failure names (the output's own, where `output` is a stage before it).
  */
-export async function signDocument(job: DocumentSigner, file: SignFileOptions, input: string, output: string): Promise<SignOutcome> {
+export async function signDocument(job: DocumentSigner, file: SignFileOptions, input: string, output: string, shown = output): Promise<SignOutcome> {
   const { session, storage } = job;
   switch (file.signatureType) {
     case SignatureFormat.CADES: {
       const signer = session.getCAdESSigner();
-      return intoOutput(job, output, file.timestamp ? await signer.signAndTimestamp(input, output, storage) : await signer.sign(input, output, storage));
+      return intoOutput(job, shown, file.timestamp ? await signer.signAndTimestamp(input, output, storage) : await signer.sign(input, output, storage));
     }
     case SignatureFormat.XADES: {
       const signer = session.getXAdESSigner();
-      return intoOutput(job, output, file.timestamp ? await signer.signAndTimestamp(input, output, storage) : await signer.sign(input, output, storage));
+      return intoOutput(job, shown, file.timestamp ? await signer.signAndTimestamp(input, output, storage) : await signer.sign(input, output, storage));
     }
     case SignatureFormat.PADES:
-      return signPades(job, file, input, output);
+      return signPades(job, file, input, output, shown);
     default:
       return { code: ResultCode.ERROR_SIGN_GENERIC, message: `Unknown signature type ${JSON.stringify(file.signatureType ?? '')}` };
   }
 }
 
 /** PAdES: invisible without boxes, else one visible signature per box, each over the previous one's output. */
-export async function signPades(job: DocumentSigner, file: SignFileOptions, input: string, output: string): Promise<SignOutcome> {
+export async function signPades(job: DocumentSigner, file: SignFileOptions, input: string, output: string, shown = output): Promise<SignOutcome> {
   const signer = job.session.getPAdESSigner();
   const placeholders = file.placeholders ?? [];
   if (placeholders.length === 0) {
     signer.getOptions().setSignatureInvisible(true);
-    return intoOutput(job, output, file.timestamp ? await signer.signAndTimestamp(input, output, '', job.storage) : await signer.sign(input, output, '', job.storage));
+    return intoOutput(job, shown, file.timestamp ? await signer.signAndTimestamp(input, output, '', job.storage) : await signer.sign(input, output, '', job.storage));
   }
   const temps: string[] = [];
   try {
@@ -68,7 +69,7 @@ export async function signPades(job: DocumentSigner, file: SignFileOptions, inpu
       const code = await signPadesPlaceholder(signer, placeholder, current, target, job.storage);
       // Only the newest signed copy is kept while the chain goes on.
       if (current !== input) await removeTemp(current, job.log);
-      if (code !== ResultCode.OK) return last ? intoOutput(job, output, code) : { code };
+      if (code !== ResultCode.OK) return last ? intoOutput(job, shown, code) : { code };
       current = target;
     }
     return { code: ResultCode.OK };

@@ -1,6 +1,6 @@
-import { stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import type { PageSender } from '../../../platform/desktop/types';
-import type { RemoteCertificateStorage } from '../../../platform/signsdk';
+import { partialFilePath, placeFile, SdkCode, type PartialFileJournal, type RemoteCertificateStorage } from '../../../platform/signsdk';
 import { SignatureFormat } from '../../common/enums';
 import { listenerEventChannel } from '../../common/channels';
 import { ListenerId } from '../../common/listeners';
@@ -29,6 +29,8 @@ export interface SigningRun extends DocumentSigner {
   timestampUrl: string;
   sender: PageSender;
   input: PrepareInputDependencies;
+  /** Notes the signed files being written beside their outputs, for the clean-up after a killed run. */
+  partialFiles?: PartialFileJournal;
 }
 
 export const fileInOf = (file: SignFileOptions | undefined): string => backendFile.fromBackendfile(file?.fileInput).filePath;
@@ -116,10 +118,52 @@ async function signFile(run: SigningRun, file: SignFileOptions): Promise<FileSig
   try {
     // A file without content has nothing to sign, in any format.
     if ((await stat(prepared.inputFilePath).catch(() => undefined))?.size === 0) return { code: ResultCode.ERROR_FILE_INPUT_UNDEFINED, fileIn };
-    const fileOut = await signOutputPath(prepared.outputFilePath, file.signatureType ?? '', prepared.targetDir, prepared.overwrite);
-    const outcome = await signDocument(run, file, prepared.inputFilePath, fileOut);
-    return { ...outcome, fileIn, ...(outcome.code === ResultCode.OK ? { fileOut } : {}) };
+    const outputName = (overwrite: boolean) => signOutputPath(prepared.outputFilePath, file.signatureType ?? '', prepared.targetDir, overwrite);
+    const fileOut = await outputName(prepared.overwrite);
+    // Signed into a hidden file beside the output, then put in place: the name is claimed only once the file is whole.
+    const staged = partialFilePath(fileOut);
+    const forget = await run.partialFiles?.note(staged);
+    try {
+      const outcome = await signDocument(run, file, prepared.inputFilePath, staged, fileOut);
+      if (outcome.code !== ResultCode.OK) return { ...outcome, fileIn };
+      return { ...(await placeSigned(run, staged, fileOut, prepared.overwrite, () => outputName(false))), fileIn };
+    } finally {
+      await rm(staged, { force: true }).catch(() => undefined);
+      await forget?.().catch(() => undefined);
+    }
   } finally {
     releasePreparedInput(prepared, run.log);
+  }
+}
+
+const MAX_NAME_TRIES = 100;
+
+/**
+ * Puts a signed file at its output. Overwriting replaces only the file the
+ * user chose; otherwise a name another writer took since it was chosen (a
+ * second run on the same documents) is never replaced: the next free name is.
+ */
+async function placeSigned(
+  run: SigningRun,
+  staged: string,
+  chosen: string,
+  overwrite: boolean,
+  nextFree: () => Promise<string>,
+): Promise<Omit<FileSignRecord, 'fileIn'>> {
+  let fileOut = chosen;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await placeFile(staged, fileOut, { overwrite });
+      return { code: ResultCode.OK, fileOut };
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (!overwrite && code === SdkCode.OUTPUT_EXISTS && attempt < MAX_NAME_TRIES) {
+        fileOut = await nextFree();
+        continue;
+      }
+      const message = `The signed file could not be written to ${fileOut}: ${(error as Error).message}`;
+      run.log.error(message);
+      return { code: ResultCode.ERROR_FILE_MOVE, message };
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Session, SignEngine, SignEngineSettings } from '../../../platform/signsdk';
+import type { PartialFileJournal, Session, SignEngine, SignEngineSettings } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
 import type { LocalCertificate } from '../../common/certificateRecords';
 import { detectCertificateType } from '../../common/certificateType';
@@ -7,6 +7,7 @@ import { ResultCode } from '../../common/resultCodes';
 import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { engineResult } from '../dispatcher/resultBuilders';
 import { engineCodeMessages, text } from '../engineSession';
+import { hostPartialFiles } from '../naming/privateTempDir';
 import type { RequestContext } from '../hostContext';
 import type { CertificateStorage } from './signDocument';
 import { fileInOf, signFiles } from './signFiles';
@@ -18,6 +19,8 @@ export interface SignDependencies {
   desktopFolder(): string;
   /** Where temporary files go; the host's private folder unless a test gives one. */
   tempFolder?: string;
+  /** Notes the signed files being written beside their outputs; the host's journal, none in tests. */
+  partialFiles?: PartialFileJournal;
 }
 
 /**
@@ -39,7 +42,6 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
       const messages = engineCodeMessages(session);
       // An early failure answers once, for the first file (or for none).
       const early = (code: number): BackendResult<string>[] => [engineResult(code, { session: messages, data: fileInOf(files[0]), log })];
-      session.getSetting().setOverwriteOutputFile(true);
 
       const kind = detectCertificateType(certificate);
       const testMode = context.state.isTestCA;
@@ -69,6 +71,7 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
             storage,
             log,
             tempFolder: deps.tempFolder,
+            partialFiles: deps.partialFiles,
             options,
             files,
             certificateIndex,
@@ -102,4 +105,5 @@ export function createSignHandler(dependenciesOf: (context: RequestContext) => S
 export const sign = createSignHandler((context) => ({
   ...context.signing,
   desktopFolder: () => context.desktop.app.getPath('desktop'),
+  partialFiles: hostPartialFiles,
 }));

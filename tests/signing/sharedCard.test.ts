@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PAdESSigner, Session, SignEngine } from '../../platform/signsdk';
+import { SdkCode } from '../../platform/signsdk';
+import { ResultCode } from '../../src/common/resultCodes';
+import { deleteSoftToken } from '../devices/softhsm';
+import { onePagePdf, tool } from '../signsdk/helpers';
+import { cardOptions, expectTempEmpty, localFile, signBench, type SignBench } from './signHarness';
+
+const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
+
+/** An engine whose PAdES signer runs `before` ahead of its n-th signature (counted from 1). */
+function engineWithHook(engine: SignEngine, n: number, before: () => Promise<void>): SignEngine {
+  let calls = 0;
+  class HookedSession extends engine.Session {
+    override getPAdESSigner(): PAdESSigner {
+      const signer = super.getPAdESSigner();
+      if (!(signer as { hooked?: boolean }).hooked) {
+        const { sign } = signer;
+        Object.assign(signer, {
+          hooked: true,
+          sign: async (...args: Parameters<PAdESSigner['sign']>) => {
+            if (++calls === n) await before();
+            return sign.apply(signer, args);
+          },
+        });
+      }
+      return signer;
+    }
+  }
+  return { ...engine, Session: HookedSession as unknown as new () => Session };
+}
+
+describe('two "SIGN" runs at once on one card and the same documents', () => {
+  let bench: SignBench;
+  beforeAll(async () => {
+    bench = await signBench();
+  }, 60_000);
+  afterAll(() => bench?.remove());
+
+  it('both sign every file: each answered file exists, verifies and none replaced another', async () => {
+    const folder = bench.path('shared');
+    await mkdir(folder);
+    const inputs = await Promise.all(Array.from({ length: 5 }, (_, i) => onePagePdf(join(folder, `doc${i}.pdf`))));
+    const before = await Promise.all(inputs.map(sha256));
+    const request = () => cardOptions(bench.tokens, inputs.map((input, i) => localFile(`f${i}`, input, 'PAdES')));
+
+    const runs = await Promise.all([bench.sign(request()), bench.sign(request())]);
+
+    const answers = runs.flatMap((run) => run.answer);
+    expect(answers.map((answer) => [answer.resultCode, answer.resultMessage])).toEqual(answers.map(() => [ResultCode.OK, '']));
+    const outputs = answers.map((answer) => answer.data as string);
+    expect(new Set(outputs).size).toBe(10);
+    for (const output of outputs) {
+      const { out } = await tool('pdfsig', ['-nssdir', `sql:${bench.tokens.nssDir}`, output]);
+      expect(out).toContain('Signature Validation: Signature is Valid.');
+    }
+    expect((await readdir(folder)).sort()).toEqual([...inputs.map((input) => input.slice(folder.length + 1)), ...outputs.map((output) => output.slice(folder.length + 1))].sort());
+    expect(await Promise.all(inputs.map(sha256))).toEqual(before);
+    await expectTempEmpty(bench);
+  });
+
+  it('a wrong PIN of the second run is refused, while the first run goes on logged in', async () => {
+    const input = await onePagePdf(bench.path('pin.pdf'));
+    const files = Array.from({ length: 3 }, (_, i) => localFile(`p${i}`, input, 'PAdES'));
+    const [good, wrong] = await Promise.all([bench.sign(cardOptions(bench.tokens, files)), bench.sign(cardOptions(bench.tokens, files, { pin: '00000000' }))]);
+    expect(good.answer.map((answer) => answer.resultCode)).toEqual([0, 0, 0]);
+    expect(wrong.answer).toEqual([expect.objectContaining({ resultCode: ResultCode.ERROR_SMARTCARD_PIN_INVALID })]);
+  });
+});
+
+describe('a card pulled out during a run', () => {
+  let bench: SignBench;
+  beforeAll(async () => {
+    bench = await signBench();
+  }, 60_000);
+  afterAll(() => bench?.remove());
+
+  it('tells every remaining file that the card was removed, and keeps their documents', async () => {
+    const inputs = await Promise.all(Array.from({ length: 4 }, (_, i) => onePagePdf(bench.path(`pulled${i}.pdf`))));
+    const before = await Promise.all(inputs.map(sha256));
+    const pull = () => deleteSoftToken({ ...process.env, SOFTHSM2_CONF: bench.tokens.softhsmConf }, 'Tessivar Sign Card');
+    const { answer } = await bench.sign(
+      cardOptions(
+        bench.tokens,
+        inputs.map((input, i) => localFile(`f${i}`, input, 'PAdES')),
+      ),
+      { engine: engineWithHook(bench.engine, 2, pull) },
+    );
+    expect(answer[0]).toMatchObject({ success: true });
+    for (const [i, entry] of answer.slice(1).entries()) {
+      expect(entry).toEqual({ success: false, resultCode: SdkCode.DEVICE_NOT_FOUND, resultMessage: 'The card was removed from its reader', data: inputs[i + 1] });
+    }
+    expect(await Promise.all(inputs.map(sha256))).toEqual(before);
+    expect((await readdir(bench.dir)).filter((name) => name.endsWith('.part') || name.includes('_signed'))).toEqual(['pulled0_signed.pdf']);
+  });
+});
