@@ -325,6 +325,36 @@ describe('certificates tab', () => {
     expect(wrapper.find('.smartcard-action-body').attributes('data-action')).toBe('pinChange');
   });
 
+  it('narrow layout: marks an invalid card and an expiring one with their tooltips, labels each link by the detection switch, and shows the empty picture', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const info = { version: '2.0.1', environment: 'PROD', ca: 'TEST', features: { registeredBrowsersVersion: 'v3', detectInvalidSmartcardEnabled: true } };
+    // The screen reads "/version" again when it opens.
+    reply = (config) => (new URL(config.url ?? '').pathname.endsWith('/version') ? info : ok());
+    useSettingsState().setWebBackendInfo(info);
+    useUserState().setLocalDevices([
+      { serialNumber: '3', subjectCommonName: 'Old model', issuerCommonName: 'Tessivar CA', model: 'Cosmo ID ONE 2', validTo: Date.now() + 400 * DAY },
+      { serialNumber: '2', subjectCommonName: 'Soon', issuerCommonName: 'Tessivar CA', model: 'm', validTo: Date.now() + 30 * DAY },
+    ]);
+    useSettingsState().setIsMobile(true);
+    try {
+      const { wrapper } = await mountSettings('/settings/certificates');
+      expect(wrapper.find('.compact-certificate-list .certificates-empty img').attributes('src')).toBe('images/no-certificates.svg');
+      await wrapper.findAll('.selectable-section-title')[1].trigger('click');
+      const row = (serial: string) => wrapper.find(`.compact-device[data-serial="${serial}"]`);
+      const t = (key: string) => i18n.global.t(`settings.certificates.${key}`);
+      expect(row('3').find('.compact-device-date.invalid-card').attributes('title')).toBe(t('invalidSmartcardTooltip'));
+      expect(row('3').find('.compact-device-alert').exists()).toBe(false);
+      // An invalid card is not renewed: it is labelled as the scrapping page it leads to.
+      expect(row('3').find('.compact-device-link').text()).toBe(t('purchase'));
+      expect(row('2').find('.compact-device-date.invalid-card').exists()).toBe(false);
+      expect(row('2').find('.compact-device-alert').attributes()).toMatchObject({ src: 'images/Icona_alert-circle.svg', title: t('alertExpiring') });
+      expect(row('2').find('.compact-device-link').text()).toBe(t('renew'));
+      expect(wrapper.find('.compact-certificate-list .certificates-empty').exists()).toBe(false);
+    } finally {
+      useSettingsState().setIsMobile(false);
+    }
+  });
+
   it.each([false, true])('shows the type badge of each remote device that has a type (narrow layout: %s)', async (narrow) => {
     const far = Date.now() + 400 * 24 * 60 * 60 * 1000;
     const device = { userName: 'demo', issuerCommonName: 'CA', validTo: far, qualifier: '', country: 'IT' };
