@@ -12,6 +12,7 @@ export SANDBOX_PORT="${SANDBOX_PORT:-4780}"
 export SANDBOX_HOST="${SANDBOX_HOST:-127.0.0.1}"
 export SANDBOX_DATA_DIR="${SANDBOX_DATA_DIR:-$data_dir/sandbox}"
 export TESSIVAR_DEMO_CARD_DIR="${TESSIVAR_DEMO_CARD_DIR:-$data_dir/demo-card}"
+export TESSIVAR_DEMO_DECRYPTION_DIR="${TESSIVAR_DEMO_DECRYPTION_DIR:-$data_dir/decryption}"
 # The client key that lets the engine reach the sandbox's remote signing: one per run unless given.
 export SANDBOX_REMOTE_CLIENT_KEY="${SANDBOX_REMOTE_CLIENT_KEY:-$(openssl rand -hex 24)}"
 export TESSIVAR_REMOTE_CLIENT_KEY="${TESSIVAR_REMOTE_CLIENT_KEY:-$SANDBOX_REMOTE_CLIENT_KEY}"
@@ -49,7 +50,7 @@ if answers_on "$SANDBOX_HOST" "$SANDBOX_PORT"; then
   echo "run: port $SANDBOX_PORT on $SANDBOX_HOST is already in use by another program (a second run?); stop it, or start with SANDBOX_PORT=<free port> npm start." >&2
   exit 1
 fi
-# A demo smartcard (SoftHSM2) that the application finds like a real one.
+# A demo smartcard (SoftHSM2) that the application finds like a real one, and a certificate file and envelope to decrypt.
 export SOFTHSM2_CONF
 SOFTHSM2_CONF="$(node build/host/demoCard.js)"
 # The application loads the demo card's module (SoftHSM2) only when this setting names it.
@@ -60,6 +61,7 @@ for demo_library in /usr/lib/softhsm/libsofthsm2.so /usr/lib/x86_64-linux-gnu/so
   fi
 done
 echo "run: demo smartcard \"Tessivar Sign Card\" ready (SoftHSM2, PIN as set in TESSIVAR_DEMO_CARD_PIN, 12345678 by default)."
+echo "run: to try the decryption: $TESSIVAR_DEMO_DECRYPTION_DIR/demo-letter.txt.p7m, with the certificate file demo-certificate.p12 beside it (password as set in TESSIVAR_DEMO_CERTIFICATE_PASSWORD, p12-password by default)."
 # Documents signed with the demo card verify as trusted: the sandbox also trusts the card's issuer.
 export SANDBOX_TRUSTED_CA_FILE="${SANDBOX_TRUSTED_CA_FILE:-$TESSIVAR_DEMO_CARD_DIR/ca.pem}"
 node build/host/sandbox.js &
@@ -126,7 +128,7 @@ fi
 if [[ -z "${TESSIVAR_OPEN_EXTERNAL:-}" ]] && ! system_browser_usable; then
   export TESSIVAR_OPEN_EXTERNAL="$PWD/scripts/sign-in-browser.sh"
   export TESSIVAR_SIGN_IN_PROFILE="${TESSIVAR_SIGN_IN_PROFILE:-$data_dir/sign-in-browser}"
-  provided+=("a Chromium ${headless:+headless }window with a private profile for the sign-in page ($TESSIVAR_SIGN_IN_PROFILE)")
+  provided+=("a Chromium ${headless:+headless }window with a private profile for the sign-in page ($TESSIVAR_SIGN_IN_PROFILE), which also opens other links")
 fi
 if ((${#provided[@]})); then
   echo "run: provided for the sign-in, which this machine lacks: $(IFS=';'; echo "${provided[*]}" | sed 's/;/ and /g')."

@@ -6,7 +6,7 @@
  * command opened. The application's window is reached through a debugging port
  * that only this test's Chromium wrapper opens.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -112,6 +112,19 @@ describe('the run command on a newcomer machine', { timeout: 90_000 }, () => {
     expect(await page.evaluate(() => window.location.hash)).toMatch(/^#\/\?loginTime=\d+$/);
     // A source checkout is no installed edition: nothing starts at the user's login.
     expect(existsSync(join(dir, 'newcomer', 'home', '.config', 'autostart'))).toBe(false);
+    // A normal start, sign-in included, reports no error.
+    expect(readFileSync(join(userData, 'logs', 'main.log'), 'utf8').split('\n').filter((line) => line.includes('[error]'))).toEqual([]);
+  });
+
+  it('leaves a demo envelope that its demo certificate file decrypts to the letter beside it', () => {
+    const folder = join(dir, 'newcomer', 'data', 'decryption');
+    expect(run!.output()).toContain(`run: to try the decryption: ${join(folder, 'demo-letter.txt.p7m')}, with the certificate file demo-certificate.p12 beside it`);
+    // The README's default password opens the certificate file; openssl, not the engine, decrypts.
+    const keyAndCertificate = join(dir, 'demo-certificate.pem');
+    execFileSync('openssl', ['pkcs12', '-in', join(folder, 'demo-certificate.p12'), '-passin', 'pass:p12-password', '-nodes', '-out', keyAndCertificate]);
+    const decrypted = execFileSync('openssl', ['cms', '-decrypt', '-inform', 'DER', '-in', join(folder, 'demo-letter.txt.p7m'), '-inkey', keyAndCertificate, '-recip', keyAndCertificate]);
+    expect(decrypted.equals(readFileSync(join(folder, 'demo-letter.txt')))).toBe(true);
+    expect(decrypted.toString()).toContain('Tessivar Sign demo letter');
   });
 });
 
