@@ -1,11 +1,14 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { PDFDocument, PDFSignature, StandardFonts } from '@cantoo/pdf-lib';
+import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import type { RunningSandbox } from '../../sandbox/server';
 import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
+import { startStandInPortal } from '../desktop/standInPortal';
 import { tool } from '../signsdk/helpers';
 import { startSignWorld, type SignWorld } from './signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
@@ -46,9 +49,12 @@ let tokens: TestTokens;
 let sandbox: RunningSandbox;
 let host: ShellHost;
 let world: SignWorld | undefined;
+let portalBus: ReturnType<typeof dbus.sessionBus> | undefined;
+/** What the desktop's folder dialog answers next (file addresses); nothing: cancelled. */
+let nextPick: string[] | undefined;
 
 const page = () => host.page;
-const { visible, waitNext, typePin } = signWizardDriver(page);
+const { visible, waitNext, typePin, chooseDemoCard } = signWizardDriver(page);
 const next = () => page().locator('.stepper-next');
 const storeState = () => page().evaluate(() => JSON.parse(JSON.stringify(document.querySelector('#app').__vue_app__.config.globalProperties.$store.state)) as PageStore['state']);
 const runFiles = async () => (await storeState()).addFilesState.files;
@@ -109,6 +115,9 @@ let chosen: string;
 beforeAll(async () => {
   world = await startSignWorld('tessivar-sign-draft-');
   ({ dir, tokens, sandbox, host } = world);
+  // The host's folder dialog goes to the desktop portal on the session bus it was started with.
+  portalBus = dbus.sessionBus({ busAddress: world.keyring.address });
+  await startStandInPortal(portalBus, () => nextPick);
   // The profile holds a time-stamp account: the wizard presets its password, which no draft may carry.
   sandbox.ctx.users.updateProfile(userId(), (profile) => {
     profile.timestampAccount = { fields: { userName: TS_USER }, sealedPassword: sandbox.ctx.secrets.seal(sandbox.ctx.settings.demoTimestampPassword) };
@@ -120,7 +129,10 @@ beforeAll(async () => {
     scans: [await makePng(join(dir, 'disk', 'scan-1.png'), '#4ea09f'), await makePng(join(dir, 'disk', 'scan-2.png'), '#d9822b')],
   };
 }, 120_000);
-afterAll(() => world?.close());
+afterAll(async () => {
+  portalBus?.disconnect();
+  await world?.close();
+});
 
 describe('a signing run saved as a draft, resumed and signed', { timeout: 120_000 }, () => {
   it('adds a PDF and two pictures by the file input and merges the pictures into a binder', async () => {
@@ -344,5 +356,63 @@ describe('a signing run saved as a draft, resumed and signed', { timeout: 120_00
     expect(holding(TEST_USER_PIN)).toEqual([]);
     // Nor does the browser keep the web backend's answers (the profile carries the account's password) in a cache.
     expect(holding(sandbox.ctx.settings.demoTimestampPassword)).toEqual([]);
+  });
+});
+
+describe('a draft saved with an output folder chosen', { timeout: 120_000 }, () => {
+  it('keeps the folder through the draft: the resumed confirmation shows it and the run signs into it', async () => {
+    const outDir = join(dir, 'signed-out');
+    mkdirSync(outDir);
+    const folderField = () => page().locator('.output-manager #input-file-folder-picker');
+    const toConfirmation = async () => {
+      await waitNext(true, 'NEXT on the add-files step');
+      await next().click();
+      await visible('.signature-type-list', 30_000);
+      await waitNext(true, 'NEXT on the settings step');
+      await next().click();
+      await visible('.invisible-signature-modal');
+      await page().locator('.invisible-signature-modal .modal-confirm').click();
+      await chooseDemoCard();
+      await visible('.local-confirm');
+    };
+
+    await visible('.hub-card[data-card="sign"]', 20_000);
+    await page().locator('.hub-card[data-card="sign"]').click();
+    await visible('.sign-wizard');
+    await page().locator('.drop-zone-input').first().setInputFiles([inputs.contract]);
+    await poll(async () => (await runFiles()).length === 1, 30_000, 'the contract listed');
+    await toConfirmation();
+    nextPick = [pathToFileURL(outDir).href];
+    await page().locator('.output-manager .provider-picker-button').click();
+    await page().locator('.provider-menu .provider-desktop').click();
+    await poll(async () => (await folderField().inputValue()) === outDir, 10_000, 'the output folder chosen');
+    await page().locator('.save-draft-button').click();
+    await visible('.save-draft-modal');
+    await page().locator('.save-draft-modal .modal-confirm').click();
+    await visible('.main-layout[data-page="Dashboard"]');
+    const [saved] = storedDrafts();
+    expect(saved.storeConfig.targetDirData).toEqual({ provider: 'desktop', value: outDir, type: 'folder' });
+
+    await page().evaluate(() => void (window.location.hash = '#/drafts'));
+    await poll(async () => (await page().locator('.draft-row').count()) === 1, 20_000, 'the draft listed');
+    await page().locator('.draft-resume').click();
+    await visible('.sign-wizard');
+    await toConfirmation();
+    await poll(async () => (await folderField().inputValue()) === outDir, 10_000, 'the resumed output folder shown');
+    await host.screenshot('sign-draft-resumed-output-folder');
+    await typePin(TEST_USER_PIN);
+    await waitNext(true, 'CONFIRM with the PIN');
+    await next().click();
+    await visible('.success-step', 60_000);
+    const [signed] = await runFiles();
+    expect(signed.responseCode).toBe(0);
+    expect(signed.customFile.path).toBe(join(outDir, 'contract_signed.pdf'));
+    expect(readdirSync(outDir)).toEqual(['contract_signed.pdf']);
+    const report = (await tool('pdfsig', ['-nssdir', `sql:${tokens.nssDir}`, signed.customFile.path])).out;
+    expect(report).toContain('Signature is Valid.');
+    await waitNext(true, 'CLOSE on the success step');
+    await next().click();
+    await visible('.main-layout[data-page="Dashboard"]');
+    await poll(() => storedDrafts().length === 0, 10_000, 'the draft removed');
   });
 });

@@ -170,7 +170,7 @@ describe('buildDraft over signing runs', () => {
 });
 
 describe('build, then restore', () => {
-  it('gives back the files with their boxes, the binder, the device and the choices; a file gone is missing', async () => {
+  it('gives back the files with their boxes, the binder, the device, the output folder and the choices; a file gone is missing', async () => {
     disk = { '/docs/contract.pdf': PDF_BYTES, '/docs/scan-1.png': 'png-1', '/docs/scan-2.jpg': 'jpg-2' };
     const run = useSignStepsState();
     const pdf = customFile('contract.pdf');
@@ -182,7 +182,11 @@ describe('build, then restore', () => {
     run.setTimestampUsername('demo-ts');
     run.setTimestampPassword('secret');
     run.setSelectedOtpDeviceId(2);
-    const draft = { ...buildDraft(run), creationDate: 1, lastModified: 2 };
+    const folder = { provider: StorageProvider.DESKTOP, value: '/home/demo/Signed', type: 'folder' } as const;
+    run.setSelectedOutputLocation(folder);
+    // Through the web backend and back, as JSON.
+    const draft = JSON.parse(JSON.stringify({ ...buildDraft(run), creationDate: 1, lastModified: 2 })) as Draft;
+    run.clearSignStepsState();
 
     await restoreDraft(draft, run);
 
@@ -202,6 +206,7 @@ describe('build, then restore', () => {
     // The password was never in the draft: the profile's account gives it when the wizard opens.
     expect(run.timestampPassword.value).toBe('');
     expect(run.selectedOtpDeviceId.value).toBe(2);
+    expect(run.selectedOutputLocation.value).toEqual(folder);
   });
 
   it('a stored password is ignored, a card comes back without its module, unset wishes stay unset', async () => {
