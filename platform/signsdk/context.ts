@@ -1,4 +1,5 @@
 import { codeMessage, SdkCode, SdkError } from './engineCodes';
+import { MissedDeadlines } from './http';
 import type { Pkcs11Loader } from './pkcs11/pkcs11Module';
 import type { SignEngineSettings } from './settings';
 
@@ -14,6 +15,8 @@ export interface PartialFileJournal {
 /** What the objects of one session share. */
 export class SessionContext {
   overwriteOutputFile = false;
+  /** Services of this session that did not answer in time are not waited for again. */
+  readonly missedDeadlines = new MissedDeadlines();
   private lastFailure: { code: number; message: string } | undefined;
 
   constructor(

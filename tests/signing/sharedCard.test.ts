@@ -2,36 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PAdESSigner, Session, SignEngine } from '../../platform/signsdk';
 import { SdkCode } from '../../platform/signsdk';
 import { ResultCode } from '../../src/common/resultCodes';
 import { deleteSoftToken } from '../devices/softhsm';
 import { onePagePdf, tool } from '../signsdk/helpers';
-import { cardOptions, expectTempEmpty, localFile, signBench, type SignBench } from './signHarness';
+import { cardOptions, engineWithHook, expectTempEmpty, localFile, signBench, type SignBench } from './signHarness';
 
 const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
-
-/** An engine whose PAdES signer runs `before` ahead of its n-th signature (counted from 1). */
-function engineWithHook(engine: SignEngine, n: number, before: () => Promise<void>): SignEngine {
-  let calls = 0;
-  class HookedSession extends engine.Session {
-    override getPAdESSigner(): PAdESSigner {
-      const signer = super.getPAdESSigner();
-      if (!(signer as { hooked?: boolean }).hooked) {
-        const { sign } = signer;
-        Object.assign(signer, {
-          hooked: true,
-          sign: async (...args: Parameters<PAdESSigner['sign']>) => {
-            if (++calls === n) await before();
-            return sign.apply(signer, args);
-          },
-        });
-      }
-      return signer;
-    }
-  }
-  return { ...engine, Session: HookedSession as unknown as new () => Session };
-}
 
 describe('two "SIGN" runs at once on one card and the same documents', () => {
   let bench: SignBench;

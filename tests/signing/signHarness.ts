@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakePage } from '../../platform/desktop/fake';
 import { derAtStart } from '../signsdk/helpers';
-import { createSignEngine, type SignEngine, type SignEngineSettings } from '../../platform/signsdk';
+import { createSignEngine, type PAdESSigner, type Session, type SignEngine, type SignEngineSettings } from '../../platform/signsdk';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { startTestSandbox, TEST_REMOTE_CLIENT_KEY, type TestSandbox } from '../../sandbox/testClient';
 import type { BackendResult } from '../../src/common/backendRecords';
@@ -31,7 +31,7 @@ export interface SignBench {
   temp: string;
   path(name: string): string;
   /** A "SIGN" request as the page sends it; the page, log and close-prevent calls of that request come back. */
-  sign(options: Received<SignOptions>, setup?: { isTestCA?: boolean; engine?: SignEngine; closePrevent?: boolean[] }): Promise<SignCall>;
+  sign(options: Received<SignOptions>, setup?: { isTestCA?: boolean; engine?: SignEngine; settings?: SignEngineSettings; closePrevent?: boolean[] }): Promise<SignCall>;
   /** The test CA and the sandbox's time-stamp authority of one base, for openssl ts. */
   tsaChain(base: 'tsa' | 'tsa-test'): Promise<string>;
   remove(): Promise<void>;
@@ -98,7 +98,7 @@ export async function signBench(): Promise<SignBench> {
         sender: page,
         host: { setMainWindowClosePrevent: (prevent: boolean) => closePrevent.push(prevent) },
       } as unknown as RequestContext;
-      const deps: SignDependencies = { engine: setup.engine ?? engine, settings, desktopFolder: () => desktop, tempFolder: temp };
+      const deps: SignDependencies = { engine: setup.engine ?? engine, settings: setup.settings ?? settings, desktopFolder: () => desktop, tempFolder: temp };
       const answer = (await createSignHandler(() => deps)(options, context)) as BackendResult[];
       return { answer, events: page.sentOn(STATUS_CHANNEL).map(([event]) => event), log, closePrevent };
     },
@@ -147,4 +147,23 @@ export function pdfSignatures(pdf: Buffer): Buffer[] {
   return [...text.matchAll(/\/ByteRange\s*\[\s*0\s+(\d+)\s+(\d+)/g)].map((m) =>
     derAtStart(Buffer.from(text.slice(Number(m[1]) + 1, Number(m[2]) - 1), 'hex')),
   );
+}
+
+/** An engine whose PAdES signer runs `before` ahead of its n-th signature (counted from 1) of any session. */
+export function engineWithHook(engine: SignEngine, n: number, before: () => Promise<void>): SignEngine {
+  let calls = 0;
+  class HookedSession extends engine.Session {
+    override getPAdESSigner(): PAdESSigner {
+      const signer = super.getPAdESSigner();
+      if (!(signer as { hooked?: boolean }).hooked) {
+        const hooked = (call: PAdESSigner['sign']) => async (...args: Parameters<PAdESSigner['sign']>) => {
+          if (++calls === n) await before();
+          return call.apply(signer, args);
+        };
+        Object.assign(signer, { hooked: true, sign: hooked(signer.sign), signAndTimestamp: hooked(signer.signAndTimestamp) });
+      }
+      return signer;
+    }
+  }
+  return { ...engine, Session: HookedSession as unknown as new () => Session };
 }

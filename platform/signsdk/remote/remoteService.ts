@@ -33,8 +33,10 @@ export class RemoteService {
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
     if (request.authorization) headers.Authorization = request.authorization;
     if (this.context.settings.remoteClientKey) headers[REMOTE_CLIENT_KEY_HEADER] = this.context.settings.remoteClientKey;
-    const answer = await httpRequest(joinUrl(this.base(), request.path), {
+    const base = this.base();
+    const answer = await httpRequest(joinUrl(base, request.path), {
       method: request.method,
+      service: { base, missed: this.context.missedDeadlines },
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       timeoutMs: this.context.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,

@@ -40,6 +40,7 @@ export class TimestampService {
         headers: { Authorization: basicAuthorization(this.username, this.password), Accept: 'application/json' },
         timeoutMs: this.timeoutMs(),
         unreachableCode: SdkCode.TIMESTAMP_UNREACHABLE,
+        service: { base: this.url, missed: this.context.missedDeadlines },
       });
       if (answer.status === 401 || answer.status === 403) throw new SdkError(SdkCode.TIMESTAMP_WRONG_CREDENTIALS);
       const remaining = answer.status === 200 ? readRemaining(answer.body) : undefined;
@@ -55,7 +56,10 @@ export class TimestampService {
 
   /** A time-stamp token over a SHA-256 digest, from this service's authority and account. */
   timestampDigest(digest: Buffer): Promise<Buffer> {
-    return requestTimestampToken({ url: this.url, username: this.username, password: this.password, timeoutMs: this.timeoutMs() }, digest);
+    return requestTimestampToken(
+      { url: this.url, username: this.username, password: this.password, timeoutMs: this.timeoutMs(), missed: this.context.missedDeadlines },
+      digest,
+    );
   }
 
   forget(): void {

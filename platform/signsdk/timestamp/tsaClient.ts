@@ -2,7 +2,7 @@ import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { createHash, createPublicKey, randomBytes, verify as cryptoVerify } from 'node:crypto';
 import { SdkCode, SdkError } from '../engineCodes';
-import { basicAuthorization, httpRequest } from '../http';
+import { basicAuthorization, httpRequest, type MissedDeadlines } from '../http';
 import { SHA256_OID } from '../signingIdentity';
 
 export interface TsaAccount {
@@ -10,6 +10,8 @@ export interface TsaAccount {
   username: string;
   password: string;
   timeoutMs: number;
+  /** The session's services that missed a deadline: this authority among them is not asked again. */
+  missed?: MissedDeadlines;
 }
 
 const OID_SIGNING_CERTIFICATE = '1.2.840.113549.1.9.16.2.12';
@@ -44,6 +46,7 @@ export async function requestTimestampToken(account: TsaAccount, digest: Buffer)
     body: Buffer.from(request.toSchema().toBER()),
     timeoutMs: account.timeoutMs,
     unreachableCode: SdkCode.TIMESTAMP_UNREACHABLE,
+    ...(account.missed ? { service: { base: account.url, missed: account.missed } } : {}),
   });
   if (answer.status === 401 || answer.status === 403) throw new SdkError(SdkCode.TIMESTAMP_WRONG_CREDENTIALS);
   if (answer.status !== 200) throw failed(`HTTP ${answer.status}`);
