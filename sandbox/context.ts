@@ -34,6 +34,8 @@ export interface SandboxContext {
   signInTries: WrongTries;
   /** Wrong device passwords and PINs, by device. */
   deviceTries: WrongTries;
+  /** Wrong time-stamp account passwords, by account. */
+  timestampTries: WrongTries;
   /** Where a sent SMS goes besides the outbox (the run command prints it). */
   onSms?: (text: string) => void;
 }

@@ -87,6 +87,28 @@ describe('remote signing client key', () => {
   });
 });
 
+describe('SMS spacing', () => {
+  it('refuses a second SMS in a row on the client-key route as on the web route, until the interval has passed', async () => {
+    const spaced = await startTestSandbox({ smsResendIntervalMs: 30_000 });
+    try {
+      const client = spaced.client();
+      const remote = () => client.call('POST', '/remote/otps/1/sms', { json: { reason: 'x' } });
+      expect([(await remote()).status, (await remote()).status]).toEqual([204, 429]);
+      // The other base and the web route see the same phone.
+      expect((await client.call('POST', '/remote-test/otps/1/sms', { json: { reason: 'x' } })).status).toBe(429);
+      await client.signIn();
+      expect((await client.call<Result>('POST', '/api/sign/sendSmsOtp', { json: { idOtp: 1 } })).body.success).toBe(false);
+      expect((await client.call<{ idOtp: number }[]>('GET', '/sandbox/sms-outbox')).body).toHaveLength(1);
+      const now = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(now + 30_001);
+      expect((await remote()).status).toBe(204);
+    } finally {
+      vi.restoreAllMocks();
+      await spaced.close();
+    }
+  });
+});
+
 describe('cross-site requests', () => {
   let sandbox: TestSandbox;
   let demo: SandboxClient;
@@ -189,6 +211,31 @@ describe('wrong passwords and PINs', () => {
     await client.signIn();
     const checked = await client.call<Result>('POST', '/api/sign/checkCredentials', { json: { device: 'DEMO-SEAL-01', password: PASSWORD } });
     expect(checked.body).toMatchObject({ success: false, resultCode: 162 });
+  });
+
+  it('locks a time-stamp account after wrong passwords, on the authority, its account route and the web backend alike', async () => {
+    const client = sandbox.client();
+    const right = sandbox.ctx.settings.demoTimestampPassword;
+    const account = (password: string) => client.call<{ error?: string }>('GET', '/tsa-test/account', { basic: ['demo-ts', password] });
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) statuses.push((await account(`wrong-${i}`)).status);
+    expect(statuses).toEqual(Array(8).fill(401));
+    const locked = await account(right);
+    expect([locked.status, locked.body.error]).toEqual([401, expect.stringContaining('locked')]);
+    await client.signIn();
+    const lookUp = await client.call<Result>('GET', `/api/sign/retrieveTimestampInfo?${new URLSearchParams({ userName: 'demo-ts', password: right })}`);
+    expect(lookUp.body).toMatchObject({ success: false, resultCode: 30 });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 60_001);
+    expect((await account(right)).status).toBe(200);
+  });
+
+  it('locks a time-stamp account after wrong passwords through the web backend’s look-up too', async () => {
+    const client = sandbox.client();
+    await client.signIn();
+    const lookUp = (password: string) => client.call<Result>('GET', `/api/sign/retrieveTimestampInfo?${new URLSearchParams({ userName: 'empty-ts', password })}`);
+    for (let i = 0; i < 8; i += 1) expect((await lookUp(`wrong-${i}`)).body.success).toBe(false);
+    expect((await lookUp(sandbox.ctx.settings.emptyTimestampPassword)).body).toMatchObject({ success: false, resultCode: 30 });
   });
 
   it('answers each wrong try late, by the configured wait', async () => {

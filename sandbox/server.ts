@@ -135,6 +135,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}, onSms
     drafts: new DraftStore(db),
     signInTries: new WrongTries(settings),
     deviceTries: new WrongTries(settings),
+    timestampTries: new WrongTries(settings),
     onSms,
   };
 

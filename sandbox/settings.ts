@@ -17,6 +17,8 @@ export interface SandboxSettings {
   demoOtp: string;
   /** How long an SMS one-time password stays valid (each is accepted once). */
   smsOtpValidityMs: number;
+  /** The shortest time between two SMS of one device, on every route that sends one; the page's resend countdown waits as long. */
+  smsResendIntervalMs: number;
   /** Passwords of the demo time-stamp accounts "demo-ts" (100 stamps) and "empty-ts" (none left). */
   demoTimestampPassword: string;
   emptyTimestampPassword: string;
@@ -53,6 +55,7 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   devicePassword: 'password',
   demoOtp: '123456',
   smsOtpValidityMs: 5 * 60 * 1000,
+  smsResendIntervalMs: 30_000,
   demoTimestampPassword: 'demo-ts-password',
   emptyTimestampPassword: 'empty-ts-password',
   demoArchiveUser: 'demo-archive',

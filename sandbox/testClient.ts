@@ -167,6 +167,8 @@ export async function startTestSandbox(options: Partial<SandboxSettings> = {}, o
       testRoutes: true,
       remoteClientKey: TEST_REMOTE_CLIENT_KEY,
       wrongTryDelayMs: 0,
+      // Tests send SMS in a row; the spacing itself is tested with the interval given.
+      smsResendIntervalMs: 0,
       ...options,
       port: 0,
       host: '127.0.0.1',

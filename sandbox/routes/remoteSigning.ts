@@ -9,7 +9,7 @@ import { HttpError, isTooLarge, statusOf } from '../http/httpError';
 import { CscSessions } from '../services/cscSessions';
 import { describeDevice, deviceSubject } from '../services/deviceInfo';
 import { checkDeviceSecret } from '../services/deviceSecrets';
-import { sendOtpSms } from '../services/otpSms';
+import { sendOtpSms, smsSentRecently } from '../services/otpSms';
 import { defaultActivation, DEVICE_TYPES, type DeviceType, type RemoteDevice } from '../stores/remoteDevices';
 
 const SHA256 = '2.16.840.1.101.3.4.2.1';
@@ -258,6 +258,8 @@ export function remoteSigning(ctx: SandboxContext) {
       async (request, reply) => {
         const { idOtp } = request.params as { idOtp: number };
         const reason = (request.body as { reason?: string } | undefined)?.reason ?? '';
+        // Spaced as on the web route: a phone is not flooded through this door either.
+        if (smsSentRecently(ctx, idOtp)) throw new CscError(429, 'invalid_request', 'An SMS was sent a moment ago: wait before asking again', ResultCode.ERROR_GENERIC);
         if (!sendOtpSms(ctx, idOtp, reason)) throw new CscError(404, 'invalid_request', 'Unknown SMS one-time-password device', ResultCode.ERROR_OTP_SMS_DEVICE_NOT_FOUND);
         return reply.code(204).send();
       },

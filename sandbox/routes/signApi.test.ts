@@ -4,7 +4,7 @@ import { startTestSandbox, type SandboxClient, type TestSandbox } from '../testC
 let sandbox: TestSandbox;
 let client: SandboxClient;
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
+  sandbox = await startTestSandbox({ smsResendIntervalMs: 30_000 });
   client = sandbox.client();
   await client.signIn();
 });

@@ -7,6 +7,7 @@ import { requireUser } from '../http/session';
 import { describeDevice } from '../services/deviceInfo';
 import { checkDeviceSecret } from '../services/deviceSecrets';
 import { sendOtpSms, smsSentRecently } from '../services/otpSms';
+import { checkTimestampAccount, timestampRefusalText } from '../services/timestampSecrets';
 import { DEVICE_TYPES } from '../stores/remoteDevices';
 
 const text = { type: 'string', minLength: 1, maxLength: 256 } as const;
@@ -76,10 +77,8 @@ export function signApiRoutes(ctx: SandboxContext) {
 
     app.get('/retrieveTimestampInfo', { schema: { querystring: query('userName', 'password') } }, async (request) => {
       const { userName, password } = request.query as { userName: string; password: string };
-      const remaining = ctx.timestampAccounts.remaining(userName, password);
-      return remaining === undefined
-        ? failedResult(ResultCode.ERROR_TIMESTAMP, 'Wrong time-stamp account name or password')
-        : okResult({ remaining });
+      const checked = await checkTimestampAccount(ctx, userName, password);
+      return typeof checked === 'number' ? okResult({ remaining: checked }) : failedResult(ResultCode.ERROR_TIMESTAMP, timestampRefusalText(ctx, checked));
     });
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { parseBasicAuth } from '../http/basicAuth';
+import { checkTimestampAccount, timestampRefusalText } from '../services/timestampSecrets';
 import { isTooLarge, statusOf } from '../http/httpError';
 import type { TsaName } from '../pki/sandboxPki';
 import { FailInfo, grantedResponse, readTimestampRequest, rejectionResponse, TimestampRejection } from '../timestamp/tsaResponder';
@@ -12,15 +13,16 @@ const REQUEST_LIMIT = 64 * 1024;
 
 const sendReply = (reply: FastifyReply, status: number, der: Buffer) => reply.code(status).header('content-type', REPLY_TYPE).send(der);
 
-/** The account of the request's basic credentials; a missing or wrong one is answered 401 here. */
-function authenticate(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply): { userName: string; remaining: number } | undefined {
+/** The account of the request's basic credentials; a missing, wrong or locked one is answered 401 here. */
+async function authenticate(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply): Promise<{ userName: string; remaining: number } | undefined> {
   const credentials = parseBasicAuth(request.headers.authorization);
-  const remaining = credentials && ctx.timestampAccounts.remaining(credentials.user, credentials.password);
-  if (!credentials || remaining === undefined) {
-    void reply.code(401).header('www-authenticate', 'Basic realm="Tessivar time stamps"').send({ error: 'Wrong time-stamp account name or password' });
+  const checked = credentials ? await checkTimestampAccount(ctx, credentials.user, credentials.password) : 'wrong';
+  if (!credentials || typeof checked !== 'number') {
+    const error = timestampRefusalText(ctx, typeof checked === 'number' ? 'wrong' : checked);
+    void reply.code(401).header('www-authenticate', 'Basic realm="Tessivar time stamps"').send({ error });
     return undefined;
   }
-  return { userName: credentials.user, remaining };
+  return { userName: credentials.user, remaining: checked };
 }
 
 /** An RFC 3161 authority over HTTP with per-account counts, and its account information. */
@@ -37,7 +39,7 @@ export function timestampAuthority(ctx: SandboxContext, name: TsaName) {
     });
 
     app.post('/', async (request, reply) => {
-      const account = authenticate(ctx, request, reply);
+      const account = await authenticate(ctx, request, reply);
       if (!account) return reply;
       if (!Buffer.isBuffer(request.body)) {
         return sendReply(reply, 415, rejectionResponse(new TimestampRejection(FailInfo.badRequest, `Send ${QUERY_TYPE}`)));
@@ -63,7 +65,7 @@ export function timestampAuthority(ctx: SandboxContext, name: TsaName) {
     });
 
     app.get('/account', async (request, reply) => {
-      const account = authenticate(ctx, request, reply);
+      const account = await authenticate(ctx, request, reply);
       return account ? { remaining: account.remaining } : reply;
     });
 

@@ -13,11 +13,8 @@ export function sendOtpSms(ctx: SandboxContext, idOtp: number, reason: string): 
   return true;
 }
 
-/** The shortest time between two SMS of one device; the page's resend countdown waits as long. */
-export const SMS_RESEND_INTERVAL_MS = 30_000;
-
 /** Whether the device had an SMS less than the resend interval ago. */
 export function smsSentRecently(ctx: SandboxContext, idOtp: number, now = Date.now()): boolean {
   const last = ctx.received.smsOutbox().filter((sms) => sms.idOtp === idOtp).at(-1);
-  return !!last && now - last.at < SMS_RESEND_INTERVAL_MS;
+  return !!last && now - last.at < ctx.settings.smsResendIntervalMs;
 }

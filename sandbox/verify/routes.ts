@@ -71,7 +71,7 @@ export function verifyAndCryptoRoutes(ctx: SandboxContext) {
       return answerOrRefusal(async () => {
         // A cloud target is checked first: a target that cannot take the result must not cost a time stamp.
         const cloud: CloudFolder | undefined = cloudProviderOf(output) ? openCloudFolder(ctx.settings, user, output) : undefined;
-        const stamped = await timestampDocument(ctx.timestampAccounts, tsa, account, document, type);
+        const stamped = await timestampDocument(ctx, tsa, account, document, type);
         if (!cloud) return { fileName: stamped.fileName, mimeType: stamped.mimeType, data: stamped.content.toString('base64') };
         const written = cloud.store(request, stamped.fileName, stamped.content);
         // A response is only useful beside its document: that goes into the same folder.

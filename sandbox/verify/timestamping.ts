@@ -3,7 +3,7 @@ import * as pkijs from 'pkijs';
 import { createHash, randomBytes } from 'node:crypto';
 import { ResultCode } from '../../src/common/resultCodes';
 import type { Credential } from '../pki/sandboxPki';
-import type { TimestampAccountStore } from '../stores/timestampAccounts';
+import { checkTimestampAccount, timestampRefusalText, type TimestampAccountCheck } from '../services/timestampSecrets';
 import { grantedResponse } from '../timestamp/tsaResponder';
 import { mediaTypeOf } from './fileNames';
 import { makeTimestampedData } from './timestampedData';
@@ -44,18 +44,18 @@ function requestFor(content: Buffer): pkijs.TimeStampReq {
  * "TSD" envelops the document and its token, "TSR" is the authority's response alone.
  */
 export async function timestampDocument(
-  accounts: TimestampAccountStore,
+  accounts: TimestampAccountCheck,
   tsa: Credential,
   account: { userName: string; password: string },
   document: { fileName: string; content: Buffer },
   type: TimestampType,
 ): Promise<TimestampedFile> {
-  const remaining = accounts.remaining(account.userName, account.password);
-  if (remaining === undefined) throw new TimestampRefused('Wrong time-stamp account name or password');
+  const remaining = await checkTimestampAccount(accounts, account.userName, account.password);
+  if (typeof remaining !== 'number') throw new TimestampRefused(timestampRefusalText(accounts, remaining));
   if (remaining === 0) throw new TimestampRefused('No time stamps left on the account');
   const response = await grantedResponse(requestFor(document.content), tsa);
   // Taken only once the stamp exists; a parallel request that emptied the account meanwhile wins.
-  if (!accounts.consume(account.userName)) throw new TimestampRefused('No time stamps left on the account');
+  if (!accounts.timestampAccounts.consume(account.userName)) throw new TimestampRefused('No time stamps left on the account');
   if (type === 'TSR') {
     const fileName = `${document.fileName}.tsr`;
     return { fileName, mimeType: mediaTypeOf(fileName), content: response };

@@ -81,7 +81,7 @@ export async function makeVerifyFixtures(dir: string, sandbox: RunningSandbox): 
 
   const tsa = ctx.pki.tsa[ctx.settings.ca === 'REAL' ? 'production' : 'test'];
   const content = await readFile(path('plain.pdf'));
-  const stamped = await timestampDocument(ctx.timestampAccounts, tsa, { userName: 'demo-ts', password: ctx.settings.demoTimestampPassword }, { fileName: 'report.pdf', content }, 'TSD');
+  const stamped = await timestampDocument(ctx, tsa, { userName: 'demo-ts', password: ctx.settings.demoTimestampPassword }, { fileName: 'report.pdf', content }, 'TSD');
   await writeFile(path(stamped.fileName), stamped.content);
 
   await writeFile(path('broken.xml'), '<?xml version="1.0"?>\n<Contract>\n  <Header>\n    <Open>\n</Contract>\n');
