@@ -83,6 +83,9 @@ export function openAccount(ctx: Pick<SandboxContext, 'secrets'>, account: Store
   return account && { ...account.fields, password: ctx.secrets.open(account.sealedPassword) };
 }
 
+/** The minimum age of a removable device of an account that sets none of its own. */
+export const DEFAULT_DAYS_FOR_DEVICE_TO_BE_DELETED = 3;
+
 /** The profile answer of "/user/me". */
 function profileAnswer(ctx: SandboxContext, user: User, profile: StoredProfile) {
   return {
@@ -94,6 +97,7 @@ function profileAnswer(ctx: SandboxContext, user: User, profile: StoredProfile) 
     remoteDevices: profile.remoteDevices,
     recentOperations: profile.recentOperations,
     registeredBrowsers: profile.registeredBrowsers,
+    daysForDeviceToBeDeleted: profile.daysForDeviceToBeDeleted ?? DEFAULT_DAYS_FOR_DEVICE_TO_BE_DELETED,
     timestampAccount: openAccount(ctx, profile.timestampAccount),
     archiveAccount: openAccount(ctx, profile.archiveAccount),
   };

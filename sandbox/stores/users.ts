@@ -13,6 +13,8 @@ export interface StoredProfile {
   registeredBrowsers: Record<string, unknown>[];
   timestampAccount: StoredAccount | null;
   archiveAccount: StoredAccount | null;
+  /** The account's minimum age in days of a device its user may remove; profiles stored before it was kept have the default. */
+  daysForDeviceToBeDeleted?: number;
 }
 
 export interface StoredAccount {

@@ -57,7 +57,11 @@ beforeAll(async () => {
     stored.localDevices = [{ serialNumber, subjectCommonName: 'Mario Rossi', issuerCommonName: 'Tessivar Test CA', validTo: Date.now() + 300 * DAY, model: 'SoftHSM v2' }];
     stored.registeredBrowsers = [
       { id: 'v3-old-laptop', name: 'Firefox - Windows', type: 'WEB', add_date: Date.now() - 40 * DAY, last_login: Date.now() - 10 * DAY },
+      { id: 'v3-two-days', name: 'Chromium - Linux', type: 'WEB', add_date: Date.now() - 2 * DAY - 3_600_000, last_login: Date.now() },
+      { id: 'v3-yesterday', name: 'Chromium - Linux', type: 'WEB', add_date: Date.now() - DAY - 3_600_000, last_login: Date.now() },
     ];
+    // The account's own minimum age, shorter than the build's default of 3 days.
+    stored.daysForDeviceToBeDeleted = 2;
   });
   host = await startSignedInShell(sandbox);
 }, 120_000);
@@ -217,8 +221,11 @@ describe('Settings in the signed-in application', { timeout: 120_000 }, () => {
     await visible('.archive-settings[data-status="loggedIn"]');
   });
 
-  it('removes a registered device that is old enough', async () => {
+  it('removes a registered device that is old enough by the account\'s own minimum age', async () => {
     await openTab('devices');
+    await visible('.devices-row[data-id="v3-two-days"] .devices-remove');
+    expect(await page().locator('.devices-row[data-id="v3-yesterday"] .devices-remove').count()).toBe(0);
+    await visible('.devices-row[data-id="v3-yesterday"] .devices-disclaimer');
     const row = page().locator('.devices-row[data-id="v3-old-laptop"]');
     await row.locator('.devices-remove').click();
     await page().locator('.modal-box .modal-confirm').click();

@@ -16,6 +16,8 @@ export interface UserState {
   archiveAccount?: ArchiveAccount;
   recentOperations: RecentOperation[];
   registeredBrowsers: RegisteredBrowser[];
+  /** The account's minimum age in days of a device that the user may remove. */
+  daysForDeviceToBeDeleted?: number;
 }
 
 export const initialUserState = (): UserState => ({
@@ -32,6 +34,7 @@ export const initialUserState = (): UserState => ({
   archiveAccount: undefined,
   recentOperations: [],
   registeredBrowsers: [],
+  daysForDeviceToBeDeleted: undefined,
 });
 
 const FIELDS = Object.keys(initialUserState()) as (keyof UserState)[];

@@ -19,6 +19,7 @@ export interface UserProfile {
   remoteDevices?: unknown[];
   recentOperations?: RecentOperation[];
   registeredBrowsers?: RegisteredBrowser[];
+  daysForDeviceToBeDeleted?: number | null;
   archiveAccount?: ArchiveAccount | null;
   timestampAccount?: TimestampAccount | null;
 }
@@ -66,6 +67,7 @@ export function useUserLoader() {
     user.setRemoteDevices(profile.remoteDevices ?? []);
     user.setRecentOperations(profile.recentOperations);
     user.setRegisteredBrowsers(profile.registeredBrowsers);
+    user.setDaysForDeviceToBeDeleted(profile.daysForDeviceToBeDeleted ?? undefined);
     user.setArchiveAccount(profile.archiveAccount ?? undefined);
     if (userData.isAuthenticated) void registerDevice();
     if (validateTimestampAccount) void checkTimestampAccount(profile.timestampAccount);

@@ -13,7 +13,7 @@ const DELETE_DEVICE_MODAL_SIZE = new ModalSize({ width: '520px', height: '250px'
 /** The registered devices tab: the devices of this registration scheme, and their removal once old enough. */
 export function useDevicesSettings() {
   const { t } = useScopedTranslation('settings.devices');
-  const { registeredBrowsers } = useUserState();
+  const { registeredBrowsers, daysForDeviceToBeDeleted } = useUserState();
   const { registeredBrowsersVersion } = useAppFeatures();
   const loader = useLoaderState();
   const toast = useToast();
@@ -21,7 +21,7 @@ export function useDevicesSettings() {
   const prefix = registeredBrowsersVersion.value ? `${registeredBrowsersVersion.value}-` : '';
   // Taken once: later reloads of the profile do not change the list while the tab is shown.
   const internalDevices = ref(registeredBrowsers.value.filter((device) => String(device.id).startsWith(prefix)).map(deviceEntry));
-  const minDays = deviceRemovalMinDays();
+  const minDays = computed(() => deviceRemovalMinDays(daysForDeviceToBeDeleted.value));
 
   const tableHeaders = computed(() => [t('device'), t('activationDate'), t('lastAccess'), t('action')]);
   const showDeleteDeviceModal = ref(false);
@@ -32,7 +32,7 @@ export function useDevicesSettings() {
     showDeleteDeviceModal.value = true;
   }
 
-  const canRemoveDevice = (addDate: number): boolean => canRemoveAfter(minDays, addDate);
+  const canRemoveDevice = (addDate: number): boolean => canRemoveAfter(minDays.value, addDate);
 
   async function removeSelectedDevice(): Promise<void> {
     if (selectedId === undefined) return;
