@@ -124,6 +124,22 @@ describe('general tab', () => {
   });
 
   it.each([
+    ['LINUX', false],
+    ['WIN', true],
+  ] as const)('on %s the tab offers the middleware: %s', async (platform, offered) => {
+    installFakeBridge(() => ok({}));
+    useSettingsState().setDesktopPlatform(platform);
+    useSettingsState().setMiddlewareVersion(undefined);
+    try {
+      const { wrapper } = await mountSettings('/settings/general');
+      expect(wrapper.find('.general-middleware-link').exists()).toBe(offered);
+      expect(wrapper.text().includes(i18n.global.t('settings.general.middlewareNotInstalled'))).toBe(offered);
+    } finally {
+      useSettingsState().setDesktopPlatform(undefined);
+    }
+  });
+
+  it.each([
     [{ version: '2.0', environment: 'PROD', ca: 'REAL' }, '2.0'],
     [{ version: '2.0', environment: 'PROD', ca: 'TEST' }, '2.0-CA:TEST'],
     [{ version: '2.0', environment: 'SANDBOX', ca: 'TEST' }, '2.0-ENV:SANDBOX-CA:TEST'],
