@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import * as pkijs from 'pkijs';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
 import { SdkCode, type Session } from '../../platform/signsdk';
+import { MAX_WHOLE_INPUT_BYTES } from '../../platform/signsdk/settings';
 import { canonicalSignatureValue, cardSession, expectOk, tool, workbench, type Workbench } from './helpers';
 
 const XADES_ID = '--id-attr:Id';
@@ -83,6 +84,10 @@ describe('XAdES of documents made by other programs, judged by xmlsec1, xmllint 
   it.each([
     ['processing instructions and comments around the root', '<?xml version="1.0"?>\n<?xml-stylesheet type="text/xsl" href="fattura.xsl"?>\n<!-- a -->\r\n<a:r xmlns:a="urn:a" xmlns="urn:d" xmlns:x="urn:x" x:t="1\t2">\r\n<b>1 &amp; &#233;</b></a:r>\n<!-- b --><?after x?>\n'],
     ['a root written as an empty-element tag', '<r xmlns="urn:r" k="v"/>'],
+    ['attributes out of order, single quotes, references and white space in values', '<r xmlns="urn:r" b="2"   a=\'1\'\n c="x&#9;y&#10;z\r\nw" xmlns:z="urn:z" z:q="&quot;&lt;&gt;&amp;&apos;" d=\'say "hi"\'/>'],
+    ['declarations repeated, changed and undone below the root', '<r xmlns="urn:r" xmlns:z="urn:z"><x xmlns="urn:r" xmlns:z="urn:z2"  ><e xmlns=""><f xmlns="urn:r"/></e><z:e xmlns:p="urn:p" p:a="1" a="2" z:b="3"/></x ></r>'],
+    ['CDATA, character references, line ends and ">" in text', '<r>\r\n<![CDATA[a<b>&c\r\n]]>t\r\nu &#13; &#x41; &#x10000; &gt; > \' " \u00e9\u{1F600}<?pi  in\r\n content ?><?pi2?><!-- c --></r\n>'],
+    ['a redundant xml: declaration and xml: attributes', '<r xmlns:xml="http://www.w3.org/XML/1998/namespace" xml:lang="it" xml:space="preserve"> <s xml:lang="en"/> </r>'],
   ])('%s: verified by xmlsec1', async (label, text) => {
     const input = bench.path(`${label.length}.xml`);
     await writeFile(input, text);
@@ -98,12 +103,31 @@ describe('XAdES of documents made by other programs, judged by xmlsec1, xmllint 
     ['a DOCTYPE with entity definitions', Buffer.from('<!DOCTYPE a [<!ENTITY e "eeeeeeeeee"><!ENTITY f "&e;&e;&e;">]><a>&f;</a>'), SdkCode.XML_DOCTYPE, /DOCTYPE.*not accepted/],
     ['nesting deeper than 256 levels', Buffer.from(`${'<a>'.repeat(257)}${'</a>'.repeat(257)}`), SdkCode.XML_TOO_DEEP, /deeper than 256/],
     ['markup that is not well formed', Buffer.from('<a><b></a>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['an unbound prefix', Buffer.from('<a><p:b/></a>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['an attribute given twice by its namespace', Buffer.from('<a xmlns:p="urn:x" xmlns:q="urn:x" p:k="1" q:k="2"/>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['an entity that is not defined', Buffer.from('<a>&nbsp;</a>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['a bare ampersand in a value', Buffer.from('<a k="x & y"/>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['text after the root', Buffer.from('<a/>x'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['a second root', Buffer.from('<a/><b/>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['a control character', Buffer.from('<a>\u0001</a>'), SdkCode.XML_INVALID, /not a well-formed/],
+    ['a character reference to no character', Buffer.from('<a>&#0;</a>'), SdkCode.XML_INVALID, /not a well-formed/],
   ])('refuses %s with its own code and message, writing nothing', async (label, bytes, code, message) => {
     const input = bench.path(`refused-${label.length}.xml`);
     await writeFile(input, bytes);
     const result = await session.getXAdESSigner().sign(input, bench.path(`refused-${label.length}.signed.xml`), storage);
     expect([result, session.getErrorMessage(result)]).toEqual([code, expect.stringMatching(message)]);
     await expect(readFile(bench.path(`refused-${label.length}.signed.xml`))).rejects.toThrow();
+  });
+
+  it('refuses a document larger than can be signed at once, before reading it, writing nothing', async () => {
+    const input = bench.path('huge.xml');
+    const made = await tool('truncate', ['-s', String(MAX_WHOLE_INPUT_BYTES + 1), input]);
+    expect(made.status, made.out).toBe(0);
+    const started = performance.now();
+    const result = await session.getXAdESSigner().sign(input, bench.path('huge.signed.xml'), storage);
+    expect([result, session.getErrorMessage(result)]).toEqual([SdkCode.INPUT_TOO_LARGE, expect.stringMatching(/larger than 256 MB/)]);
+    expect(performance.now() - started).toBeLessThan(250);
+    await expect(readFile(bench.path('huge.signed.xml'))).rejects.toThrow();
   });
 
   it('signs 256 levels, and fails a 100,000-deep document at once', async () => {

@@ -10,6 +10,8 @@ export interface XmlEncoding {
   decode(bytes: Uint8Array): string;
   /** Bytes of markup in this encoding; characters it may not hold become character references. */
   encodeMarkup(text: string): Buffer;
+  /** How many bytes the text takes in this encoding, where that follows from the text alone. */
+  byteLength?(text: string): number;
 }
 
 // True ISO-8859-1: WHATWG decoders read these labels as windows-1252, which differs in 0x80-0x9F.
@@ -76,6 +78,7 @@ function utf16(bigEndian: boolean, bomLength: number): XmlEncoding {
     bomLength,
     decode: whatwgDecoder(bigEndian ? 'utf-16be' : 'utf-16le', name),
     encodeMarkup: (text) => (bigEndian ? swapPairs(Buffer.from(text, 'utf16le')) : Buffer.from(text, 'utf16le')),
+    byteLength: (text) => text.length * 2,
   };
 }
 
@@ -84,14 +87,16 @@ const utf8 = (bomLength: number): XmlEncoding => ({
   bomLength,
   decode: whatwgDecoder('utf-8', 'UTF-8'),
   encodeMarkup: (text) => Buffer.from(text, 'utf8'),
+  byteLength: (text) => Buffer.byteLength(text, 'utf8'),
 });
 
 /** An encoding in which ASCII characters are their own single bytes. */
-function asciiCompatible(name: string, decode: (bytes: Uint8Array) => string): XmlEncoding {
+function asciiCompatible(name: string, decode: (bytes: Uint8Array) => string, singleByte = false): XmlEncoding {
   return {
     name,
     bomLength: 0,
     decode,
+    ...(singleByte && { byteLength: (text: string) => text.length }),
     encodeMarkup: (text) => {
       const escaped = nonAsciiAsReferences(text);
       const bytes = Buffer.from(escaped, 'latin1');
@@ -132,12 +137,12 @@ export function detectXmlEncoding(bytes: Uint8Array): XmlEncoding {
   const label = declaredEncoding(bytes);
   if (label === undefined || UTF8_LABELS.test(label)) return utf8(0);
   if (UTF16_LABELS.test(label)) throw unsupported(`the document declares ${label} but its bytes are not UTF-16`);
-  if (LATIN1_LABELS.test(label)) return asciiCompatible('ISO-8859-1', latin1Text);
+  if (LATIN1_LABELS.test(label)) return asciiCompatible('ISO-8859-1', latin1Text, true);
   if (ASCII_LABELS.test(label)) {
     return asciiCompatible('US-ASCII', (data) => {
       if (data.some((byte) => byte > 0x7f)) throw invalidBytes('US-ASCII');
       return latin1Text(data);
-    });
+    }, true);
   }
   let encoding: string;
   try {
@@ -146,6 +151,6 @@ export function detectXmlEncoding(bytes: Uint8Array): XmlEncoding {
     throw unsupported(`${label} is not an encoding this program can read`);
   }
   if (STATEFUL.has(encoding)) throw unsupported(`${label} is not an encoding this program can write into`);
-  if (encoding === 'windows-1252') return asciiCompatible(label, windows1252Text);
+  if (encoding === 'windows-1252') return asciiCompatible(label, windows1252Text, true);
   return asciiCompatible(label, whatwgDecoder(encoding, label));
 }
