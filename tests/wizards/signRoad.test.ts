@@ -19,7 +19,7 @@ const { visible, waitNext, runFiles, typePin, chooseDemoCard } = signWizardDrive
 
 let world: SignWorld | undefined;
 beforeAll(async () => {
-  world = await startSignWorld('tessivar-sign-road-');
+  world = await startSignWorld('tessivar-sign-road-', { hostEnv: (sandbox) => ({ TESSIVAR_ANALYTICS_SERVER_URL: `${sandbox.url}/analytics` }) });
   ({ dir, tokens, host } = world);
   input = await onePagePdf(join(dir, 'contract.pdf'));
 }, 90_000);
@@ -39,6 +39,12 @@ describe('signing a PDF from the dashboard with the demo card', { timeout: 90_00
     await visible('.signing-view .kit-page[data-page="1"] canvas', 30_000);
     const typeList = page().locator('.signature-type-list');
     await typeList.locator('.radio-entry', { hasText: text('signSteps.signatureSettings.padesChoice') }).click();
+    // The choice is counted under its own label, the type at the end.
+    const labels = async () =>
+      (await world!.sandbox.client().call<{ body: Record<string, string> }[]>('GET', '/sandbox/analytics')).body
+        .filter(({ body }) => body.ec === 'sign' && body.ea === 'signatureSettings')
+        .map(({ body }) => body.el);
+    await poll(async () => (await labels()).includes('signature type selected PAdES'), 10_000, 'the signature type counted');
     const layer = page().locator('.kit-page[data-page="1"] .sign-box-layer');
     await layer.waitFor({ state: 'visible' });
     const bounds = (await layer.boundingBox())!;
