@@ -156,6 +156,29 @@ describe('cross-site requests', () => {
     expect((await signIn(APP_ORIGIN)).status).toBe(200);
     expect((await signIn('https://evil.example')).status).toBe(403);
   });
+
+  it('signs out only by the sign-out form’s post: a cross-site link or form leaves the session signed in', async () => {
+    const user = sandbox.client();
+    await user.signIn();
+    const signedIn = async () => (await user.call('GET', '/api/user/me')).status === 200;
+    // The link another page can put anywhere only shows the question.
+    const asked = await user.raw('GET', `/auth/logout?${new URLSearchParams({ returnUrl: APP_ORIGIN })}`, { headers: { referer: 'https://evil.example/' } });
+    expect([asked.status, await asked.text()]).toEqual([200, expect.stringContaining('<form method="post" action="logout">')]);
+    expect(await signedIn()).toBe(true);
+    const forged = await user.raw('POST', '/auth/logout', form({ returnUrl: APP_ORIGIN }, { origin: 'https://evil.example' }));
+    expect(forged.status).toBe(403);
+    expect(await signedIn()).toBe(true);
+    const confirmed = await user.signOut(`${APP_ORIGIN}/index.html`);
+    expect([confirmed.status, confirmed.headers.get('location')]).toEqual([303, `${APP_ORIGIN}/index.html`]);
+    expect(await signedIn()).toBe(false);
+  });
+
+  it('gives a browser’s sign-in a SameSite=Lax cookie, and the application’s window the SameSite=None one its pages need', async () => {
+    const cookieOf = async (returnUrl: string) => (await new SandboxClient(sandbox.url).signIn('demo', 'demo', returnUrl)).headers.getSetCookie()[0];
+    expect(await cookieOf('')).toMatch(/SameSite=Lax/i);
+    expect(await cookieOf('tessivarsign://logout')).toMatch(/SameSite=Lax/i);
+    expect(await cookieOf(`${APP_ORIGIN}/index.html#/login`)).toMatch(/SameSite=None/i);
+  });
 });
 
 describe('wrong passwords and PINs', () => {

@@ -59,10 +59,10 @@ function jsonParser(_request: unknown, body: string, done: (error: Error | null,
 
 /** The cloud providers' consent pages post to themselves. */
 const CONSENT_PATHS = CLOUD_PROVIDERS.map((provider) => `/api/cloud/${provider}/authorize`);
-/** Paths whose operations take a form: the sign-in page's, the consent pages' and the analytics hits'. */
-const FORM_PATHS = new Set(['/auth/login', '/analytics/collect', ARCHIVE_ACTIVATION_PATH, ...CONSENT_PATHS]);
+/** Paths whose operations take a form: the sign-in and sign-out pages', the consent pages' and the analytics hits'. */
+const FORM_PATHS = new Set(['/auth/login', '/auth/logout', '/analytics/collect', ARCHIVE_ACTIVATION_PATH, ...CONSENT_PATHS]);
 /** Of those, the ones the sandbox's own pages post to. */
-const OWN_FORM_PATHS = new Set(['/auth/login', ARCHIVE_ACTIVATION_PATH, ...CONSENT_PATHS]);
+const OWN_FORM_PATHS = new Set(['/auth/login', '/auth/logout', ARCHIVE_ACTIVATION_PATH, ...CONSENT_PATHS]);
 
 
 async function buildApp(ctx: SandboxContext): Promise<FastifyInstance> {

@@ -81,8 +81,12 @@ export class SandboxClient {
     });
   }
 
+  /** Signs out as the sign-out page's form does. */
   signOut(returnUrl = ''): Promise<Response> {
-    return this.raw('GET', `/auth/logout?${new URLSearchParams({ returnUrl })}`);
+    return this.raw('POST', '/auth/logout', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: this.baseUrl },
+      body: new URLSearchParams({ returnUrl }).toString(),
+    });
   }
 
   async nextStatus(status: 401 | 403): Promise<void> {

@@ -5,8 +5,17 @@ import { HttpError } from './httpError';
 
 export const SESSION_COOKIE = 'tessivar_session';
 
-// SameSite=None so the app origin's requests carry it; Secure is required with it (loopback counts as secure).
-export const SESSION_COOKIE_OPTIONS = { path: '/', httpOnly: true, secure: true, sameSite: 'none' } as const;
+/**
+ * A browser's session: other sites' requests never carry it (loopback counts as secure).
+ */
+export const SESSION_COOKIE_OPTIONS = { path: '/', httpOnly: true, secure: true, sameSite: 'lax' } as const;
+
+/**
+ * The application's session: its pages are served from the app origin, another site than
+ * the web backend, so its requests carry the cookie only with SameSite=None. What guards it
+ * from other sites is the origin check of every request that changes state, sign-out included.
+ */
+export const APP_SESSION_COOKIE_OPTIONS = { ...SESSION_COOKIE_OPTIONS, sameSite: 'none' } as const;
 
 /** What finding a session's user needs of the sandbox. */
 export type SessionContext = Pick<SandboxContext, 'users' | 'sessions'>;
@@ -28,12 +37,14 @@ export function requireUser(ctx: SessionContext, request: FastifyRequest): User 
   return user;
 }
 
-export function startSession(ctx: SandboxContext, reply: FastifyReply, user: User): void {
-  reply.setCookie(SESSION_COOKIE, ctx.sessions.create(user.id), SESSION_COOKIE_OPTIONS);
+/** A new session; `forApp` when its requests come from the application's pages. */
+export function startSession(ctx: SandboxContext, reply: FastifyReply, user: User, forApp: boolean): void {
+  reply.setCookie(SESSION_COOKIE, ctx.sessions.create(user.id), forApp ? APP_SESSION_COOKIE_OPTIONS : SESSION_COOKIE_OPTIONS);
 }
 
 export function endSession(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies[SESSION_COOKIE];
   if (token) ctx.sessions.remove(token);
-  reply.clearCookie(SESSION_COOKIE, SESSION_COOKIE_OPTIONS);
+  // Cleared in the form that reaches either kind of session.
+  reply.clearCookie(SESSION_COOKIE, APP_SESSION_COOKIE_OPTIONS);
 }

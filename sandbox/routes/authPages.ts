@@ -3,6 +3,8 @@ import type { SandboxContext } from '../context';
 import { escapeHtml, sendHtmlPage } from '../http/htmlPage';
 import { endSession, signedInUser, startSession } from '../http/session';
 
+const returnsToApp = (ctx: SandboxContext, returnUrl: string): boolean => URL.canParse(returnUrl) && new URL(returnUrl).origin === ctx.settings.appOrigin;
+
 /** Only the application's own pages and its URL scheme may be returned to: never an open redirect. */
 export function isPermittedReturn(ctx: SandboxContext, returnUrl: string | undefined): returnUrl is string {
   if (!returnUrl) return false;
@@ -32,6 +34,23 @@ function loginForm(reply: FastifyReply, status: number, returnUrl: string, error
 
 const field = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** Sign-out asks first: only the form's own post signs out, so another site's link or page cannot. */
+function logoutForm(reply: FastifyReply, returnUrl: string) {
+  return page(
+    reply,
+    200,
+    'Sign out of Tessivar',
+    '<form method="post" action="logout">' +
+      `<input type="hidden" name="returnUrl" value="${escapeHtml(returnUrl)}">` +
+      '<p>Do you want to sign out?</p><button type="submit">Sign out</button></form>',
+  );
+}
+
+function signedOut(ctx: SandboxContext, reply: FastifyReply, returnUrl: string) {
+  if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
+  return page(reply, 200, 'Signed out', '<p>You are signed out.</p>');
+}
+
 /** The sign-in and sign-out pages under "/auth". */
 export function authPages(ctx: SandboxContext) {
   return async (app: FastifyInstance) => {
@@ -55,16 +74,21 @@ export function authPages(ctx: SandboxContext) {
         return loginForm(reply, 401, returnUrl, 'Wrong user name or password.');
       }
       ctx.signInTries.recordRight(key);
-      startSession(ctx, reply, user);
+      // Signed in inside the application's window: its pages' requests come from another site.
+      startSession(ctx, reply, user, returnsToApp(ctx, returnUrl));
       if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
       return page(reply, 200, 'Signed in', `<p>You are signed in as ${escapeHtml(user.userName)}.</p>`);
     });
 
     app.get('/logout', async (request, reply) => {
-      endSession(ctx, request, reply);
       const returnUrl = field((request.query as Record<string, unknown>).returnUrl);
-      if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
-      return page(reply, 200, 'Signed out', '<p>You are signed out.</p>');
+      return signedInUser(ctx, request) ? logoutForm(reply, returnUrl) : signedOut(ctx, reply, returnUrl);
+    });
+
+    // A post under the origin check: from this page's form, the application or no browser at all.
+    app.post('/logout', async (request, reply) => {
+      endSession(ctx, request, reply);
+      return signedOut(ctx, reply, field(((request.body ?? {}) as Record<string, unknown>).returnUrl));
     });
   };
 }

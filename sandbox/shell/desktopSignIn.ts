@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { SESSION_COOKIE, SESSION_COOKIE_OPTIONS } from '../http/session';
+import { APP_SESSION_COOKIE_OPTIONS, SESSION_COOKIE } from '../http/session';
 import { importSignInKey, sealToken } from './sealToken';
 
 const LOGIN_PATH = '/auth/login';
@@ -45,7 +45,7 @@ export function desktopSignIn(ctx: SandboxContext): FastifyPluginAsync {
       if (typeof token !== 'string' || !token || request.cookies[SESSION_COOKIE] || !ctx.sessions.userOf(token)) return;
       request.cookies[SESSION_COOKIE] = token;
       // From now on the application's requests carry the session like a browser's do.
-      reply.setCookie(SESSION_COOKIE, token, SESSION_COOKIE_OPTIONS);
+      reply.setCookie(SESSION_COOKIE, token, APP_SESSION_COOKIE_OPTIONS);
     });
 
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
