@@ -19,6 +19,7 @@ import { navigationHostsOf, type NavigationHosts } from '../windows/navigationPo
 import { webPreferences } from '../windows/webPreferences';
 import { routeArgument, routeFile, routeLink } from './argumentRouting';
 import { createHostApp } from './hostApp';
+import { removeLeftovers } from './leftovers';
 import { readStartupFlags } from './startupFlags';
 
 export const APP_SCHEME = 'app';
@@ -67,6 +68,8 @@ export async function startHost(options: StartHostOptions): Promise<HostContext 
     options.exit();
     return undefined;
   }
+  // What a killed earlier run left behind goes in the background, while the window starts.
+  removeLeftovers(log).catch((error: Error) => log.error(`Leftovers of earlier runs not removed: ${error.message}`));
 
   const state = createHostState();
   const hosts = navigationHostsOf(env.BACKEND_URL, scheme, !app.isPackaged);
