@@ -146,6 +146,16 @@ describe('TsdVerifyAccordion', () => {
     expect(wrapper.emitted('accordion-clicked')).toHaveLength(1);
   });
 
+  it('sets the document row apart with a separator, also when no token row comes before it', () => {
+    const content = { viewableContentFile: new File(['%PDF-'], 'contract.pdf'), responseCode: ResultCode.OK };
+    const withToken = entry('contract.pdf.tsd', { ...content, verifyType: 'TSD', result: { overallVerified: true, specificResult: { timestampToken: 'AAAA' } } });
+    const withoutToken = entry('contract.pdf.tsd', { ...content, verifyType: 'TSD', result: { overallVerified: false, specificResult: {} } });
+    for (const tsd of [withToken, withoutToken]) {
+      const body = mount(TsdVerifyAccordion, { props: { verifyFile: tsd, selected: false } });
+      expect(body.findAll('.separator + .tsd-document')).toHaveLength(1);
+    }
+  });
+
   it('shows no token row without a token, and the reason instead', () => {
     const result: VerifyResult = { overallVerified: false, specificResult: { noteReports: [{ about: 'Document', type: 'ERROR', description: 'Not a time-stamped document.' }] } };
     const wrapper = mount(TsdVerifyAccordion, { props: { verifyFile: entry('a.tsd', { verifyType: 'TSD', result, responseCode: ResultCode.OK }), selected: false } });

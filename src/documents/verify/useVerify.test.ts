@@ -49,6 +49,23 @@ beforeEach(() => {
 afterEach(() => flushPromises());
 
 describe('verification page logic', () => {
+  it('in the narrow layout also selects the last entry after a run, without opening its preview', async () => {
+    appStore.commit('settingsState/setIsMobile', true);
+    try {
+      const held = heldService();
+      const { page } = mountPage(held.services);
+      const files = ['1.pdf', '2.pdf'].map(pdf);
+      const adding = page().addOrUpdateFilesAndVerify(files);
+      await vi.waitFor(() => expect(held.requests).toHaveLength(2));
+      held.requests.forEach((r) => r.answer(ok));
+      await adding;
+      expect(page().selected.value!.id).toBe(files[1].id);
+      expect(page().showPreviewModal.value).toBe(false);
+    } finally {
+      appStore.commit('settingsState/setIsMobile', false);
+    }
+  });
+
   it('sends five files at once, selects the last when all have answered, and records each', async () => {
     const held = heldService();
     const { page } = mountPage(held.services);

@@ -7,7 +7,6 @@ import { resolveViewableContent } from '../../core/files/viewableContent';
 import { downloadBase64File, downloadBlob } from '../../core/helpers';
 import type { VerifyRequest } from '../../core/http/webBackendApi';
 import { logError } from '../../core/logging/log';
-import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { useVerifyState } from '../../core/store/useVerifyState';
 import { useAnalytics } from '../../services/analytics/useAnalytics';
@@ -40,7 +39,6 @@ const sizeInMegabytes = (file: File | undefined): string => (file && file.size ?
 export function useVerify(services: VerifyPageServices) {
   const { files, addOrUpdateVerifyFiles, updateVerifyResult, clearVerifyState } = useVerifyState();
   const { locale } = useUserState();
-  const { isMobile } = useSettingsState();
   const { trackEvent } = useAnalytics();
   const fileClicked = useFileClickedEventBus();
   const selected = shallowRef<VerifyFile>();
@@ -108,8 +106,8 @@ export function useVerify(services: VerifyPageServices) {
     const run = generation;
     const pending = files.value.filter(isPending);
     await Promise.all(pending.map((file) => verifyOrFail(file, run)));
-    // The narrow layout previews only on request.
-    if (run !== generation || !files.value.length || isMobile.value) return;
+    // Selecting highlights the entry in both layouts; the narrow one opens its preview only on request.
+    if (run !== generation || !files.value.length) return;
     setSelectedFile(files.value[files.value.length - 1]);
   }
 
