@@ -9,16 +9,20 @@
  * as a ratio to the file's size. One output of each kind is judged by the
  * outside tools (pdfsig, openssl cms -verify, xmlsec1 --verify).
  *
+ * 5 MB files: PAdES and CAdES per file against reading, hashing and signing
+ * one such file once (measured in the same run), and PAdES beside pdfsig.
+ *
  * Goals: PAdES and CAdES at most 4x the floor per file, XAdES at most 6x;
- * added peak memory at most 0.5x the file for PAdES and CAdES.
+ * at 5 MB at most 2x reading, hashing and signing once, and PAdES at most as
+ * long as pdfsig; added peak memory at most 0.5x the file for PAdES and CAdES.
  *
  * `--only=PAdES` (or CAdES, XAdES) times that batch alone, without the large
  * files: for a CPU profile (node --cpu-prof build/bench-sign/bench-sign.js --only=PAdES).
  */
 import { execFile, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, realpathSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, readFileSync, realpathSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +39,10 @@ const FLOOR_SIGNATURES = 300;
 const BIG_SIZES = [50 * 1024 * 1024, 200 * 1024 * 1024];
 const GOALS = { PAdES: 4, CAdES: 4, XAdES: 6 } as const;
 const MEMORY_GOAL = 0.5;
+const MID_SIZE = 5 * 1024 * 1024;
+const MID_BATCH = 10;
+const MID_GOAL = 2;
+const PDFSIG_GOAL = 1;
 
 type Format = keyof typeof GOALS;
 
@@ -163,6 +171,89 @@ function peakMemoryOfChild(format: Format, path: string, warmUp: string, card: C
   });
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** ms to read a file whole, hash it with SHA-256 and make one signature on the card: the floor of signing that file. */
+function readHashSignMs(path: string, library: string): number {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const started = process.hrtime.bigint();
+    createHash('sha256').update(readFileSync(path)).digest();
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  return median(times) + floorMs(library);
+}
+
+/**
+ * An NSS database holding the card's signing key and certificate, for pdfsig
+ * to sign with (pdfsig crashes on SoftHSM loaded as an NSS module).
+ */
+async function nssWithSigner(dir: string, tokens: { signerKeyPath: string; signerCertPath: string }): Promise<string> {
+  const nss = join(dir, 'nss-signer');
+  await mkdir(nss);
+  const p12 = join(dir, 'signer.p12');
+  await run('openssl', ['pkcs12', '-export', '-inkey', tokens.signerKeyPath, '-in', tokens.signerCertPath, '-name', 'signer', '-passout', 'pass:', '-out', p12]);
+  await run('certutil', ['-N', '-d', `sql:${nss}`, '--empty-password']);
+  await run('pk12util', ['-i', p12, '-d', `sql:${nss}`, '-W', '']);
+  return nss;
+}
+
+/**
+ * 5 MB files: PAdES and CAdES in one request of several copies, each against
+ * the floor of reading, hashing and signing one such file, measured in the
+ * same run; PAdES also against pdfsig signing the same file with the same
+ * key and certificate, one process per file, as it is used.
+ */
+async function midSizeLines(
+  card: CardSetup,
+  tokens: { caCertPath: string; nssDir: string; signerKeyPath: string; signerCertPath: string },
+): Promise<{ lines: string[]; goals: boolean[] }> {
+  const lines: string[] = [];
+  const goals: boolean[] = [];
+  const dir = join(card.dir, 'mid');
+  await mkdir(dir);
+  const pdf = join(dir, 'source.pdf');
+  await writeBigPdf(pdf, MID_SIZE);
+  const data = join(dir, 'source.bin');
+  await writeBigFile(data, MID_SIZE);
+  for (const [format, source] of [['PAdES', pdf], ['CAdES', data]] as const) {
+    const copies = await Promise.all(
+      Array.from({ length: MID_BATCH }, async (_, i) => {
+        const copy = join(dir, `${format}-${i}${format === 'PAdES' ? '.pdf' : '.bin'}`);
+        await copyFile(source, copy);
+        return copy;
+      }),
+    );
+    const floorBefore = readHashSignMs(source, card.library);
+    const ms = (await timed(() => signThroughHandler(card, copies.map((path, i) => fileOptions(path, format, i))))) / MID_BATCH;
+    const floor = (floorBefore + readHashSignMs(source, card.library)) / 2;
+    await judge(format, signedPath(copies[0], format), tokens);
+    const ratio = ms / floor;
+    goals.push(ratio <= MID_GOAL);
+    lines.push(`${format.padEnd(5)} ${MID_BATCH} files of 5 MB: ${ms.toFixed(2)} ms per file, read + hash + sign once ${floor.toFixed(2)} ms: ratio ${ratio.toFixed(2)} (goal <= ${MID_GOAL})`);
+    if (format === 'PAdES' && (await installed('pdfsig'))) {
+      const nss = await nssWithSigner(dir, tokens);
+      const started = process.hrtime.bigint();
+      for (const [i, copy] of copies.entries()) {
+        await run('pdfsig', ['-add-signature', '-nssdir', `sql:${nss}`, '-nick', 'signer', copy, join(dir, `pdfsig-${i}.pdf`)]);
+      }
+      const pdfsigMs = Number(process.hrtime.bigint() - started) / 1e6 / copies.length;
+      await judge('PAdES', join(dir, 'pdfsig-0.pdf'), tokens);
+      const versus = ms / pdfsigMs;
+      goals.push(versus <= PDFSIG_GOAL);
+      lines.push(`PAdES 5 MB beside pdfsig: ${ms.toFixed(2)} ms per file, pdfsig ${pdfsigMs.toFixed(2)} ms: ratio ${versus.toFixed(2)} (goal <= ${PDFSIG_GOAL})`);
+    }
+  }
+  await rm(dir, { recursive: true, force: true });
+  return { lines, goals };
+}
+
+const installed = (tool: string): Promise<boolean> =>
+  run('sh', ['-c', `command -v ${tool}`]).then(
+    () => true,
+    () => false,
+  );
+
 /** The outside tools' verdicts on one output of each kind; a failure stops the benchmark. */
 async function judge(format: Format, output: string, tokens: { caCertPath: string; nssDir: string }): Promise<void> {
   const checked = async (command: string, args: string[], expected: string) => {
@@ -218,6 +309,12 @@ async function main(): Promise<void> {
       const ratio = ms / floor;
       goals.push(ratio <= GOALS[format]);
       lines.push(`${format.padEnd(5)} ${BATCH} files: ${ms.toFixed(2)} ms per file, floor ${floor.toFixed(3)} ms: ratio ${ratio.toFixed(2)} (goal <= ${GOALS[format]})`);
+    }
+
+    if (!only || only === 'PAdES' || only === 'CAdES') {
+      const mid = await midSizeLines(card, tokens);
+      lines.push(...mid.lines);
+      goals.push(...mid.goals);
     }
 
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);

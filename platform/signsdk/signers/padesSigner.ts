@@ -2,11 +2,12 @@ import { createHash, type Hash } from 'node:crypto';
 import { buildSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkOutput, checkUnchanged, openInput, readChunks, readWhole, writeOutputWith } from '../files';
+import { checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
 import { BufferSource, FileSource } from '../pdf/byteSource';
-import { prepareSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
+import { prepareSignature, type PreparedSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
+import { checkOutputInline, readInlineInput } from './inlineInput';
 import { PAdESOptions } from './padesOptions';
 
 // Room for the CMS structure around the certificates, and for a time-stamp token with its certificates.
@@ -16,9 +17,10 @@ const DEFAULT_AUTO_BOX = { width: 150, height: 60 };
 
 /**
  * PAdES signatures (ETSI.CAdES.detached) added to a PDF in an incremental
- * update. A large document is read where its objects are, then copied to the
- * output and hashed in one pass; the update follows, and the signature goes
- * into its reserved place in the written file. A small one is read once.
+ * update. A small document is read once, inline, and written in one piece
+ * with its signature. A large one is read where its objects are, then copied
+ * to the output and hashed in one pass; the update follows, and the signature
+ * goes into its reserved place in the written file.
  */
 export class PAdESSigner {
   private readonly options = new PAdESOptions();
@@ -43,33 +45,32 @@ export class PAdESSigner {
 
   private async signPdf(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
-    await checkOutput(this.context, output);
+    checkOutputInline(this.context, output);
+    const reserved =
+      SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
+    const prepare = (source: BufferSource | FileSource) =>
+      prepareSignature(source, this.placement(), identity.certificate.getSubjectCommonName(), reserved, new Date());
+    const sign = ({ update, contents }: PreparedSignature, hash: Hash) =>
+      buildSignedData({
+        identity,
+        contentDigest: hash.update(update.subarray(0, contents.start)).update(update.subarray(contents.end)).digest(),
+        timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
+      });
+    const whole = readInlineInput(input);
+    if (whole) {
+      // Held whole: read once, signed, then written in one piece with the signature in place.
+      const prepared = prepare(new BufferSource(whole));
+      const { update, contents } = prepared;
+      prepared.contentsFor(await sign(prepared, createHash('sha256').update(whole))).copy(update, contents.start + 1);
+      await writeOutputWith(this.context, output, (out) => out.write(Buffer.concat([whole, update])));
+      return;
+    }
     const file = await openInput(input);
     try {
-      const reserved =
-        SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
-      const whole = await readWhole(file);
-      const prepared = prepareSignature(
-        whole ? new BufferSource(whole) : new FileSource(file.handle.fd, file.length),
-        this.placement(),
-        identity.certificate.getSubjectCommonName(),
-        reserved,
-        new Date(),
-      );
+      const prepared = prepare(new FileSource(file.handle.fd, file.length));
       const { update, contents } = prepared;
-      const sign = (hash: Hash) =>
-        buildSignedData({
-          identity,
-          contentDigest: hash.update(update.subarray(0, contents.start)).update(update.subarray(contents.end)).digest(),
-          timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined,
-        });
-      if (whole) {
-        // Held whole: signed first, then written in one piece with the signature in place.
-        prepared.contentsFor(await sign(createHash('sha256').update(whole))).copy(update, contents.start + 1);
-        await writeOutputWith(this.context, output, (out) => out.write(Buffer.concat([whole, update])));
-        return;
-      }
       await writeOutputWith(this.context, output, async (out) => {
+        // Read once: each piece is hashed and copied as it comes.
         const hash = createHash('sha256');
         await readChunks(file, (chunk) => {
           hash.update(chunk);
@@ -77,7 +78,7 @@ export class PAdESSigner {
         });
         await checkUnchanged(file);
         await out.write(update);
-        await out.writeAt(prepared.contentsFor(await sign(hash)), file.length + contents.start + 1);
+        await out.writeAt(prepared.contentsFor(await sign(prepared, hash)), file.length + contents.start + 1);
       });
     } finally {
       await file.handle.close();
