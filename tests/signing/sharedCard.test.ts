@@ -3,6 +3,9 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SdkCode } from '../../platform/signsdk';
+import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
+import { decrypt } from '../../src/background/devices/decrypt';
+import { createMemoryLog } from '../../src/background/hostLog';
 import { ResultCode } from '../../src/common/resultCodes';
 import { deleteSoftToken } from '../devices/softhsm';
 import { onePagePdf, tool } from '../signsdk/helpers';
@@ -37,6 +40,27 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
     expect((await readdir(folder)).sort()).toEqual([...inputs.map((input) => input.slice(folder.length + 1)), ...outputs.map((output) => output.slice(folder.length + 1))].sort());
     expect(await Promise.all(inputs.map(sha256))).toEqual(before);
     await expectTempEmpty(bench);
+  });
+
+  it('three "DECRYPT" runs of one envelope into one folder each write a whole file of its own name', async () => {
+    const folder = bench.path('decrypted');
+    await mkdir(folder);
+    const plain = bench.path('plain.pdf');
+    await onePagePdf(plain);
+    const envelope = bench.path('plain.pdf.p7m');
+    await tool('openssl', ['cms', '-encrypt', '-binary', '-aes256', '-outform', 'DER', '-in', plain, '-out', envelope, '-recip', bench.tokens.decryptCertPath]);
+    const run = () =>
+      decrypt(
+        { engine: bench.engine, desktopFolder: () => bench.desktop, tempFolder: bench.temp, log: createMemoryLog() },
+        {
+          certificate: { fileInput: { id: 'c', filePath: bench.tokens.decryptP12Path }, password: TEST_P12_PASSWORD },
+          file: { fileInput: { id: 'f', filePath: envelope }, output: { targetDirData: { provider: 'desktop', value: folder } } },
+        },
+      );
+    const answers = await Promise.all([run(), run(), run()]);
+    expect(answers.map((answer) => answer.resultCode)).toEqual([0, 0, 0]);
+    expect((await readdir(folder)).sort()).toEqual(['plain(1).pdf', 'plain(2).pdf', 'plain.pdf']);
+    for (const name of await readdir(folder)) expect(await sha256(join(folder, name))).toBe(await sha256(plain));
   });
 
   it('a wrong PIN of the second run is refused, while the first run goes on logged in', async () => {

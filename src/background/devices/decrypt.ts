@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { SignEngine } from '../../../platform/signsdk';
+import { SdkCode, type SignEngine } from '../../../platform/signsdk';
 import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
@@ -9,6 +9,8 @@ import type { Received } from '../../common/entryPointContract';
 import type { BackendFileRecord, DecryptionOptions, FileOutputOptions } from '../../common/fileRecords';
 import { prepareInputFile, type PreparedInput } from '../signing/prepareInputFile';
 import { text, withSession } from '../engineSession';
+
+const MAX_NAME_TRIES = 100;
 
 export interface DecryptDeps {
   engine: SignEngine;
@@ -50,11 +52,15 @@ export async function decrypt(deps: DecryptDeps, options: Received<DecryptionOpt
 
       const input = await prepare(file.fileInput, file.output ?? {});
       if (input.code !== ResultCode.OK) return errorResult(input.code);
-      // Named from the file's own name (not its temporary copy's).
-      const fileOut = await decryptedOutputPath(input.outputFilePath, input.targetDir);
-      const code = await decryption.decryptFile(input.inputFilePath, fileOut, memory);
-      if (code !== ResultCode.OK) return errorResult(ResultCode.ERROR_DECRYPT, session.getErrorMessage(code));
-      return okResult({ fileOut });
+      // Named from the file's own name (not its temporary copy's); a free name that another writer
+      // took before the whole file was written gives way to the next free one, never replaced.
+      for (let attempt = 0; ; attempt++) {
+        const fileOut = await decryptedOutputPath(input.outputFilePath, input.targetDir);
+        const code = await decryption.decryptFile(input.inputFilePath, fileOut, memory);
+        if (code === SdkCode.OUTPUT_EXISTS && attempt < MAX_NAME_TRIES) continue;
+        if (code !== ResultCode.OK) return errorResult(ResultCode.ERROR_DECRYPT, session.getErrorMessage(code));
+        return okResult({ fileOut });
+      }
     });
   } finally {
     await Promise.all(
