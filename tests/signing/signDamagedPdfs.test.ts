@@ -14,6 +14,12 @@ const JUNK = Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: application/pdf\r\n\r
 
 /** The file cut just after its last object: its cross-reference table and trailer are lost. */
 const cutAfterObjects = (pdf: Buffer) => pdf.subarray(0, pdf.lastIndexOf('endobj') + 'endobj'.length + 1);
+const latin1 = (pdf: Buffer, change: (text: string) => string) => Buffer.from(change(pdf.toString('latin1')), 'latin1');
+/** One entry of the cross-reference table a byte off; the object is where the others say. */
+const entryOff = (pdf: Buffer) => {
+  const table = pdf.lastIndexOf('\nxref');
+  return Buffer.concat([pdf.subarray(0, table), latin1(pdf.subarray(table), (text) => text.replace(/(\d{10}) 00000 n(?![\s\S]*\d{10} 00000 n)/, (_, at: string) => `${String(Number(at) + 1).padStart(10, '0')} 00000 n`))]);
+};
 const startxrefElsewhere = (pdf: Buffer) => Buffer.concat([pdf.subarray(0, pdf.lastIndexOf('startxref')), Buffer.from('startxref\n116\n%%EOF\n')]);
 
 describe('"SIGN" of damaged and unusual PDFs made by other programs, judged by pdfsig and qpdf', { timeout: 60_000 }, () => {
@@ -39,6 +45,7 @@ describe('"SIGN" of damaged and unusual PDFs made by other programs, judged by p
       'its startxref pointed elsewhere': async () => startxrefElsewhere(ghostscript),
       'object streams': () => byQpdf('--object-streams=generate'),
       'linearisation': () => byQpdf('--linearize'),
+      'one cross-reference entry a byte off': async () => entryOff(ghostscript),
       'bytes after %%EOF': async () => Buffer.concat([ghostscript, Buffer.from('\r\n-- end of attachment --\r\n')]),
     });
   }, 60_000);
@@ -61,6 +68,7 @@ describe('"SIGN" of damaged and unusual PDFs made by other programs, judged by p
     'its startxref pointed elsewhere',
     'object streams',
     'linearisation',
+    'one cross-reference entry a byte off',
     'bytes after %%EOF',
   ])('a Ghostscript PDF with %s: signed twice into a file both tools accept', async (name) => {
     const { output, answer } = await signCase(name, await variants[name]());
@@ -79,6 +87,8 @@ describe('"SIGN" of damaged and unusual PDFs made by other programs, judged by p
   it.each([
     ['cut inside an object', (pdf: Buffer) => pdf.subarray(0, pdf.indexOf('endobj', pdf.length / 2) - 20)],
     ['bytes before its header, cut inside an object', (pdf: Buffer) => Buffer.concat([JUNK, pdf.subarray(0, pdf.indexOf('endobj', pdf.length / 2) - 20)])],
+    ['with a stream whose /Length is off', (pdf: Buffer) => latin1(pdf, (text) => text.replace(/\/Length (\d+)>>/, (_, length: string) => `/Length ${Number(length) + 7}>>`))],
+    ['with garbled compressed page content', (pdf: Buffer) => latin1(pdf, (text) => text.replace(/(\/FlateDecode>>\s*stream\r?\n)[\s\S]{8}/, '$1GARBLED!'))],
   ])('a Ghostscript PDF %s: refused as damaged, to be saved again, with nothing written', async (name, damage) => {
     const { folder, answer } = await signCase(name, damage(ghostscript));
     expect(answer).toMatchObject({ success: false, resultCode: SdkCode.PDF_DAMAGED });

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument, PDFString } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll } from '../helpers/startHost';
 import { tool } from '../signsdk/helpers';
@@ -37,6 +38,32 @@ const PAGES: { rotate: number; drag: Rect }[] = [
 ];
 
 const turned = (rotate: number) => rotate === 90 || rotate === 270;
+
+/** An empty signature field on the page turned by 90 degrees, in the page's own space: 60 wide and 200 high, 200 by 60 as shown. */
+const FIELD = { name: 'Approval', page: 2, rect: [100, 500, 160, 700] };
+
+/** Adds the empty signature field to the document (the PDF library has no signature-field builder: the dictionary is written by hand). */
+async function withEmptyField(path: string): Promise<void> {
+  const pdf = await PDFDocument.load(readFileSync(path));
+  const target = pdf.getPage(FIELD.page - 1);
+  const widget = pdf.context.register(pdf.context.obj({ Type: 'Annot', Subtype: 'Widget', FT: 'Sig', T: PDFString.of(FIELD.name), Rect: FIELD.rect, F: 4, P: target.ref }));
+  target.node.addAnnot(widget);
+  pdf.getForm().acroForm.addField(widget);
+  writeFileSync(path, await pdf.save({ useObjectStreams: false }));
+}
+
+/** Where an element of the signing view lies on its page, in shown page units. */
+async function onPage(number: number, rotate: number, selector: string): Promise<Rect> {
+  const holder = page().locator(`.signing-view .kit-page[data-page="${number}"]`);
+  const layer = (await holder.locator('.sign-box-layer').boundingBox())!;
+  const element = (await holder.locator(selector).boundingBox())!;
+  const scale = layer.width / (turned(rotate) ? A4.height : A4.width);
+  return { x: (element.x - layer.x) / scale, y: (element.y - layer.y) / scale, width: element.width / scale, height: element.height / scale };
+}
+
+const expectNear = (actual: Rect, expected: Rect, what: string) => {
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[key] - expected[key]), `${what} ${key}: ${JSON.stringify(actual)}`).toBeLessThan(2);
+};
 
 /** A point of the page's own space (bottom-left origin) where a reader of the page turned clockwise sees it. */
 function shownPoint(u: number, v: number, rotate: number): [number, number] {
@@ -118,6 +145,7 @@ describe('signing boxes dragged on pages turned by 0, 90, 180 and 270 degrees', 
       '-c', '1 1 4 { /n exch def /Times-Roman findfont 36 scalefont setfont 72 720 moveto (Page ) show n 3 string cvs show 72 680 moveto (top of the unrotated page) show showpage } for',
     ]);
     expect(made.status, made.out).toBe(0);
+    await withEmptyField(plain);
     const turnedBy = await tool('qpdf', [...PAGES.map(({ rotate }, i) => `--rotate=+${rotate}:${i + 1}`), plain, input]);
     expect(turnedBy.status, turnedBy.out).toBe(0);
 
@@ -126,6 +154,11 @@ describe('signing boxes dragged on pages turned by 0, 90, 180 and 270 degrees', 
       onSettings: async () => {
         for (const [index, { rotate, drag }] of PAGES.entries()) {
           await dragBox(index + 1, rotate, drag);
+          // The empty field's sign-here marker lies on the field as the page shows it.
+          if (index + 1 === FIELD.page) {
+            await world.host.screenshot('sign-settings-turned-page-field');
+            expectNear(await onPage(FIELD.page, rotate, `.sign-here[data-field="${FIELD.name}"]`), shownRect(FIELD.rect, rotate), 'the sign-here marker');
+          }
           await poll(async () => (await runFiles())[0].placeholders?.length === index + 1, 10_000, `the box on page ${index + 1} stored`);
         }
         await world.host.screenshot('sign-settings-turned-pages');
@@ -142,14 +175,14 @@ describe('signing boxes dragged on pages turned by 0, 90, 180 and 270 degrees', 
     // qpdf's reading of each widget's rectangle, seen on its page as the reader sees it.
     const json = JSON.parse((await tool('qpdf', ['--json', '--json-key=acroform', '--json-key=qpdf', output])).out);
     const objects = json.qpdf[1] as Record<string, { value: { '/Rect': number[] } }>;
-    const widgets = (json.acroform.fields as { annotation: { object: string }; pageposfrom1: number }[]).map((field) => ({
+    const signed = (json.acroform.fields as { annotation: { object: string }; pageposfrom1: number; fullname: string }[]).filter((field) => field.fullname !== FIELD.name);
+    const widgets = signed.map((field) => ({
       page: field.pageposfrom1,
       rect: objects[`obj:${field.annotation.object}`].value['/Rect'],
     }));
     expect(widgets.map((widget) => widget.page).sort()).toEqual([1, 2, 3, 4]);
     for (const [index, { rotate, drag }] of PAGES.entries()) {
-      const shown = shownRect(widgets.find((widget) => widget.page === index + 1)!.rect, rotate);
-      for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(shown[key] - drag[key]), `page ${index + 1} ${key}: ${JSON.stringify(shown)}`).toBeLessThan(2);
+      expectNear(shownRect(widgets.find((widget) => widget.page === index + 1)!.rect, rotate), drag, `page ${index + 1}`);
     }
 
     // The appearance's ink lies inside the dragged area, and reads as it does on the page that is not turned.

@@ -1,6 +1,6 @@
 import { inflateSync, constants as zlib } from 'node:zlib';
 import { BufferSource, HeaderRelativeSource, textChunks, type ByteSource } from './byteSource';
-import { PdfLexer, damaged, isWholeObject, lexAt, malformed, readIndirectObject } from './pdfParser';
+import { PdfLexer, damaged, lexAt, malformed, readIndirectObject, readWholeObject } from './pdfParser';
 import { PdfDict, PdfRef, PdfStream, nameOf, numberOf, type PdfValue } from './pdfObjects';
 
 type XrefEntry = { kind: 'offset'; offset: number; gen: number } | { kind: 'compressed'; stream: number; index: number } | { kind: 'free' };
@@ -135,25 +135,39 @@ export class PdfDocument {
    * is rebuilt rather than chained to.
    */
   private checkOffsets(): void {
-    const window = new ReadWindow(this.source);
-    for (const [num, entry] of [...this.entries].sort((a, b) => offsetOf(a[1]) - offsetOf(b[1]))) {
-      if (entry.kind !== 'offset') continue;
+    const window = new WindowedSource(this.source);
+    for (const [num, entry] of this.offsetEntries()) {
       const head = window.read(entry.offset, 40).toString('latin1');
       const match = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(head);
       if (!match || Number(match[1]) !== num) throw malformed(`object ${num} is not where the cross-reference says`);
     }
   }
 
+  /** The objects at file offsets, in file order. */
+  private offsetEntries(): [number, { offset: number; gen: number }][] {
+    const found: [number, { offset: number; gen: number }][] = [];
+    for (const [num, entry] of this.entries) if (entry.kind === 'offset') found.push([num, entry]);
+    return found.sort((a, b) => a[1].offset - b[1].offset);
+  }
+
   /**
-   * A rebuilt table lists every object found, so each must read whole, from
-   * "obj" to "endobj", a stream with its exact /Length: other programs read
-   * the update's table as it stands, and a cut or run-on object is damage no
-   * table can mend.
+   * Every object of the table reads whole, as other programs read it: from
+   * "obj" to "endobj", a stream of exactly its /Length whose compressed data
+   * inflates. An update's table is read as it stands, and a cut, run-on or
+   * garbled object is damage no cross-reference can mend: the document is
+   * refused as damaged before anything is written for it.
    */
-  private checkRebuiltObjects(): void {
-    for (const [num, entry] of this.entries) {
-      if (entry.kind === 'offset' && !isWholeObject(this.source, entry.offset, num, (length) => this.lengthOf(length))) {
-        throw damaged(`object ${num} is cut short or runs on`);
+  checkObjects(): void {
+    const window = new WindowedSource(this.source);
+    const rebuilt = this.wasRebuilt;
+    for (const [num, entry] of this.offsetEntries()) {
+      // An object read on the way found the table wrong and rebuilt it: the new table is the one to check.
+      if (this.wasRebuilt !== rebuilt) return this.checkObjects();
+      const whole = readWholeObject(window, entry.offset, num, (length) => this.lengthOf(length));
+      if (!whole) throw damaged(`object ${num} is cut short or runs on`);
+      const stream = whole.stream;
+      if (stream && !inflates(stream.dict, () => this.source.read(stream.dataStart, Math.min(stream.length, INFLATE_CHECKED)))) {
+        throw damaged(`the compressed data of object ${num} cannot be read`);
       }
     }
   }
@@ -263,7 +277,6 @@ export class PdfDocument {
         // A broken object stream: its objects stay missing.
       }
     }
-    this.checkRebuiltObjects();
     return this.rebuiltTrailer(trailerAt, dicts);
   }
 
@@ -325,23 +338,48 @@ function readXrefTable(lexer: PdfLexer): { trailer: PdfDict; entries: [number, X
   }
 }
 
-const offsetOf = (entry: XrefEntry): number => (entry.kind === 'offset' ? entry.offset : -1);
-
-/** Small reads served from one larger window, for many nearby offsets read in order. */
-class ReadWindow {
+/**
+ * Reads served from one larger window, for many nearby offsets read in
+ * order; a read larger than the window goes to the file itself.
+ */
+class WindowedSource implements ByteSource {
   private start = 0;
   private bytes: Buffer = Buffer.alloc(0);
 
   constructor(private readonly source: ByteSource) {}
 
+  get length(): number {
+    return this.source.length;
+  }
+
   read(offset: number, length: number): Buffer {
+    if (length > WINDOW) return this.source.read(offset, length);
     if (offset < this.start || offset + length > this.start + this.bytes.length) {
       this.start = offset;
-      this.bytes = this.source.read(offset, Math.max(length, WINDOW));
+      this.bytes = this.source.read(offset, WINDOW);
     }
     return this.bytes.subarray(offset - this.start, offset - this.start + length);
   }
 }
+
+/**
+ * Whether a stream whose first filter is FlateDecode inflates without a data
+ * error; a short end is taken, as readers take it. Only the first part of a
+ * very large stream is inflated, so the check holds little memory.
+ */
+function inflates(dict: PdfDict, data: () => Buffer): boolean {
+  const filter = dict.get('Filter');
+  const first = nameOf(Array.isArray(filter) ? filter[0] : filter);
+  if (first !== 'FlateDecode' && first !== 'Fl') return true;
+  try {
+    inflateSync(data(), { finishFlush: zlib.Z_SYNC_FLUSH, maxOutputLength: INFLATE_CHECKED });
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE';
+  }
+}
+
+const INFLATE_CHECKED = 16 * 1024 * 1024;
 
 const WINDOW = 1024 * 1024;
 

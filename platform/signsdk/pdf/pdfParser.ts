@@ -249,21 +249,24 @@ export function readIndirectObject(
 }
 
 /**
- * Whether the object at an offset reads whole as other programs read it:
- * its header, its value, a stream's data of exactly its /Length, then
- * "endobj". The stream's data itself is not read.
+ * The object at an offset when it reads whole as other programs read it: its
+ * header, its value, a stream's data of exactly its /Length, then "endobj";
+ * none otherwise. The stream's data itself is not read.
  */
-export function isWholeObject(bytes: ByteSource, offset: number, expected: number, resolveLength: (value: PdfValue) => number | undefined): boolean {
+export function readWholeObject(
+  bytes: ByteSource,
+  offset: number,
+  expected: number,
+  resolveLength: (value: PdfValue) => number | undefined,
+): { value: PdfValue; stream?: { dict: PdfDict; dataStart: number; length: number } } | undefined {
   try {
     const { value, end, dataStart } = readHead(bytes, offset, expected);
-    let after = end;
-    if (dataStart !== undefined && value instanceof PdfDict) {
-      const length = resolveLength(value.get('Length') ?? null);
-      if (length === undefined || length < 0 || dataStart + length > bytes.length || !endstreamAt(bytes, dataStart + length)) return false;
-      after = dataStart + length + bytes.read(dataStart + length, 20).toString('latin1').indexOf('endstream') + 'endstream'.length;
-    }
-    return lexAt(bytes, after, (lexer) => lexer.keyword()) === 'endobj';
+    if (dataStart === undefined || !(value instanceof PdfDict)) return lexAt(bytes, end, (lexer) => lexer.keyword()) === 'endobj' ? { value } : undefined;
+    const length = resolveLength(value.get('Length') ?? null);
+    if (length === undefined || length < 0 || dataStart + length > bytes.length || !endstreamAt(bytes, dataStart + length)) return undefined;
+    const after = dataStart + length + bytes.read(dataStart + length, 20).toString('latin1').indexOf('endstream') + 'endstream'.length;
+    return lexAt(bytes, after, (lexer) => lexer.keyword()) === 'endobj' ? { value, stream: { dict: value, dataStart, length } } : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }

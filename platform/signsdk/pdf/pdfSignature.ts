@@ -50,6 +50,7 @@ export function prepareSignature(
 ): PreparedSignature {
   const doc = new PdfDocument(bytes);
   if (doc.trailer.get('Encrypt') !== undefined) throw new SdkError(SdkCode.PDF_ENCRYPTED);
+  doc.checkObjects();
   const rootRef = doc.trailer.get('Root');
   const catalog = doc.dict(rootRef);
   if (!(rootRef instanceof PdfRef) || !catalog) throw new SdkError(SdkCode.PDF_INVALID);
