@@ -10,7 +10,8 @@ import { CscSessions } from '../services/cscSessions';
 import { describeDevice, deviceSubject } from '../services/deviceInfo';
 import { checkDeviceSecret } from '../services/deviceSecrets';
 import { sendOtpSms, smsSentRecently } from '../services/otpSms';
-import { defaultActivation, DEVICE_TYPES, type DeviceType, type RemoteDevice } from '../stores/remoteDevices';
+import { REMOTE_DEVICE_TYPES, type RemoteDeviceType } from '../../src/common/certificateRecords';
+import { defaultActivation, type RemoteDevice } from '../stores/remoteDevices';
 
 const SHA256 = '2.16.840.1.101.3.4.2.1';
 const SHA256_WITH_RSA = '1.2.840.113549.1.1.11';
@@ -234,10 +235,10 @@ export function remoteSigning(ctx: SandboxContext) {
 
     app.get(
       '/users/:userName/devices',
-      { schema: { params: userParams, querystring: { type: 'object', properties: { type: { enum: [...DEVICE_TYPES] } } } } },
+      { schema: { params: userParams, querystring: { type: 'object', properties: { type: { enum: [...REMOTE_DEVICE_TYPES] } } } } },
       async (request) => {
         const { userName } = request.params as { userName: string };
-        const { type } = request.query as { type?: DeviceType };
+        const { type } = request.query as { type?: RemoteDeviceType };
         return { devices: await Promise.all(ctx.remoteDevices.ofUser(userName, type).map((device) => describeDevice(ctx.pki, device))) };
       },
     );

@@ -8,7 +8,7 @@ import { describeDevice } from '../services/deviceInfo';
 import { checkDeviceSecret } from '../services/deviceSecrets';
 import { sendOtpSms, smsSentRecently } from '../services/otpSms';
 import { checkTimestampAccount, timestampRefusalText } from '../services/timestampSecrets';
-import { DEVICE_TYPES } from '../stores/remoteDevices';
+import { REMOTE_DEVICE_TYPES } from '../../src/common/certificateRecords';
 
 const text = { type: 'string', minLength: 1, maxLength: 256 } as const;
 const query = (...names: string[]) =>
@@ -29,7 +29,7 @@ export function signApiRoutes(ctx: SandboxContext) {
       const { userName } = request.query as { userName: string };
       if (!ownName(request, userName)) return okResult([]);
       // Subscription, automatic, then seal devices, as the host's own look-up lists them.
-      const devices = DEVICE_TYPES.flatMap((type) => ctx.remoteDevices.ofUser(userName, type));
+      const devices = REMOTE_DEVICE_TYPES.flatMap((type) => ctx.remoteDevices.ofUser(userName, type));
       return okResult(await Promise.all(devices.map((device) => describeDevice(ctx.pki, device))));
     });
 

@@ -1,8 +1,7 @@
+import type { RemoteDeviceType } from '../../src/common/certificateRecords';
 import type { Db } from '../db';
 import { hashPassword, verifyPassword } from '../passwords';
 
-export const DEVICE_TYPES = ['subscription', 'automatic', 'seal'] as const;
-export type DeviceType = (typeof DEVICE_TYPES)[number];
 
 /**
  * What one authorisation of the credential allows: a number of signatures of any
@@ -12,12 +11,12 @@ export type DeviceType = (typeof DEVICE_TYPES)[number];
 export type Activation = 'count' | 'hashes';
 
 /** Seals sign in bulk and count signatures; personal devices bind their activation to the hashes unless told otherwise. */
-export const defaultActivation = (type: DeviceType): Activation => (type === 'seal' ? 'count' : 'hashes');
+export const defaultActivation = (type: RemoteDeviceType): Activation => (type === 'seal' ? 'count' : 'hashes');
 
 export interface RemoteDevice {
   id: string;
   userName: string;
-  type: DeviceType;
+  type: RemoteDeviceType;
   commonName: string;
   organization?: string;
   country: string;
@@ -28,7 +27,7 @@ export interface RemoteDevice {
 interface DeviceRow {
   id: string;
   user_name: string;
-  type: DeviceType;
+  type: RemoteDeviceType;
   password_hash: string;
   common_name: string;
   organization: string | null;
@@ -79,7 +78,7 @@ export class RemoteDeviceStore {
     return row && toDevice(row);
   }
 
-  ofUser(userName: string, type?: DeviceType): RemoteDevice[] {
+  ofUser(userName: string, type?: RemoteDeviceType): RemoteDevice[] {
     const rows = type
       ? this.db.prepare('SELECT * FROM remote_devices WHERE user_name = ? AND type = ? ORDER BY id').all(userName, type)
       : this.db.prepare('SELECT * FROM remote_devices WHERE user_name = ? ORDER BY id').all(userName);

@@ -1,5 +1,6 @@
 /** The kinds of remote signature device, in the order they are listed. */
-export type RemoteDeviceType = 'subscription' | 'automatic' | 'seal';
+export const REMOTE_DEVICE_TYPES = ['subscription', 'automatic', 'seal'] as const;
+export type RemoteDeviceType = (typeof REMOTE_DEVICE_TYPES)[number];
 
 /** What the pages show of a device's certificate. */
 export interface CertificateData {
@@ -22,6 +23,29 @@ export interface RemoteSignatureDevice extends CertificateData {
 export interface LocalSignatureDeviceInfo extends CertificateData {
   deviceSerialNumber: string;
   deviceModel: string;
+}
+
+/** A card as the profile's local-device calls carry it. */
+export interface ProfileLocalDevice {
+  serialNumber: string;
+  subjectCommonName: string;
+  issuerCommonName: string;
+  validTo: number;
+  model: string;
+  qualifier: string;
+  country: string;
+}
+
+/** A remote device as the profile's remote-device calls carry it. */
+export interface ProfileRemoteDevice {
+  userName: string;
+  serialNumber: string;
+  deviceType: RemoteDeviceType;
+  subjectCommonName: string;
+  issuerCommonName: string;
+  validTo: number;
+  qualifier: string;
+  country: string;
 }
 
 /** A one-time-password device of the user ("RETRIEVE_OTP_DEVICES"). */

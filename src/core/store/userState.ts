@@ -1,3 +1,4 @@
+import type { ProfileLocalDevice, ProfileRemoteDevice } from '../../common/certificateRecords';
 import type { ArchiveAccount, Locale, RecentOperation, RegisteredBrowser, TimestampAccount } from '../records';
 import { defineStoreModule } from './moduleKit';
 
@@ -7,8 +8,9 @@ export interface UserState {
   id?: string;
   sessionId?: string;
   user?: string;
-  localDevices: unknown[];
-  remoteDevices: unknown[];
+  /** The devices as the profile keeps them; an entry written by an older edition may lack fields. */
+  localDevices: Partial<ProfileLocalDevice>[];
+  remoteDevices: Partial<ProfileRemoteDevice>[];
   locale?: Locale;
   privacy?: unknown;
   testerLevel?: number | string;

@@ -1,3 +1,4 @@
+import type { ProfileLocalDevice, ProfileRemoteDevice } from '../../common/certificateRecords';
 import type { AnswerOf } from '../../common/entryPointContract';
 import type { EntryPoint } from '../../common/entryPoints';
 import { getBackend } from '../backend/backend';
@@ -15,8 +16,8 @@ export interface UserProfile {
   locale?: Locale | null;
   privacyData?: unknown;
   testerLevel?: number | string;
-  localDevices?: unknown[];
-  remoteDevices?: unknown[];
+  localDevices?: Partial<ProfileLocalDevice>[];
+  remoteDevices?: Partial<ProfileRemoteDevice>[];
   recentOperations?: RecentOperation[];
   registeredBrowsers?: RegisteredBrowser[];
   daysForDeviceToBeDeleted?: number | null;

@@ -23,15 +23,18 @@ export interface CertificateExpiryCounter extends CounterState {
 const shownCount = (count: number): string => (count > MAX_SHOWN ? `${MAX_SHOWN}+` : String(count));
 
 /** The dates of the devices' certificates that have not expired, earliest first. */
-function validDates(devices: readonly unknown[]): number[] {
+function validDates(devices: readonly { validTo?: number }[]): number[] {
   return devices
-    .map((device) => Number((device as { validTo?: unknown } | null)?.validTo))
+    .map((device) => Number(device?.validTo))
     .filter((date) => Number.isFinite(date) && date !== 0 && !isDateExpired(date))
     .sort((a, b) => a - b);
 }
 
 /** Days until the first certificate of the user's devices expires, local ones and remote ones alike. */
-export function certificateExpiryCounter(localDevices: readonly unknown[], remoteDevices: readonly unknown[]): CertificateExpiryCounter {
+export function certificateExpiryCounter(
+  localDevices: readonly { validTo?: number }[],
+  remoteDevices: readonly { validTo?: number }[],
+): CertificateExpiryCounter {
   const [first] = validDates([...localDevices, ...remoteDevices]);
   const daysToExpire = first === undefined ? undefined : Math.max(0, daysUntil(first));
   return {

@@ -1,28 +1,5 @@
-import type { RemoteSignatureDevice } from '../../common/certificateRecords';
+import type { ProfileLocalDevice, ProfileRemoteDevice, RemoteSignatureDevice } from '../../common/certificateRecords';
 import type { SmartcardRecord } from '../../core/records';
-
-/** A card as the profile's local-device calls carry it. */
-export interface ProfileLocalDevice {
-  serialNumber: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  model: string;
-  qualifier: string;
-  country: string;
-}
-
-/** A remote device as the profile's remote-device calls carry it. */
-export interface ProfileRemoteDevice {
-  userName: string;
-  serialNumber: string;
-  deviceType: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  validTo: number;
-  qualifier: string;
-  country: string;
-}
 
 export const toProfileLocalDevice = (card: SmartcardRecord): ProfileLocalDevice => ({
   serialNumber: card.serialNumber,

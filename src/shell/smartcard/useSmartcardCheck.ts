@@ -35,7 +35,7 @@ export function useSmartcardCheck() {
   async function registerCard(card: SmartcardRecord): Promise<void> {
     if (!user.isAuthenticated.value) return;
     registeredNow().add(card.serialNumber);
-    const known = user.localDevices.value.some((device) => (device as { serialNumber?: unknown }).serialNumber === card.serialNumber);
+    const known = user.localDevices.value.some((device) => device.serialNumber === card.serialNumber);
     const device = toProfileLocalDevice(card);
     await (known ? updateLocalDevice(device) : addLocalDevice(device));
     await loadUserData({ validateTimestampAccount: false }).catch(() => undefined);

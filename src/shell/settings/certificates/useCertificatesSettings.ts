@@ -1,3 +1,4 @@
+import type { ProfileLocalDevice, ProfileRemoteDevice } from '../../../common/certificateRecords';
 import { computed, ref } from 'vue';
 import { certificateLinkKey, isCertificateRenewable } from '../../../core/certificateRules';
 import { getBackend } from '../../../core/backend/backend';
@@ -8,17 +9,8 @@ import { useUserState } from '../../../core/store/useUserState';
 import { useUserLoader } from '../../../core/user/useUserLoader';
 import { useAppFeatures } from '../../../services/useAppFeatures';
 
-export interface ProfileDevice {
-  serialNumber: string;
-  userName?: string;
-  deviceType?: string;
-  subjectCommonName?: string;
-  issuerCommonName?: string;
-  validTo?: number;
-  model?: string;
-  qualifier?: string;
-  country?: string;
-}
+/** A device of the profile, local or remote, as the tab lists it. */
+export type ProfileDevice = Partial<ProfileLocalDevice & ProfileRemoteDevice> & { serialNumber: string };
 
 export interface ShownLocalDevice extends ProfileDevice {
   connected: boolean;

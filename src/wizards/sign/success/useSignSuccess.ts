@@ -36,7 +36,7 @@ export function useSignSuccess(reports: SuccessReports) {
   async function saveDevice(): Promise<void> {
     const device = deviceRecordOf(run.certificate.value, smartcards.value as { serialNumber?: unknown; model?: unknown }[]);
     if (!device) return;
-    const known = [...user.localDevices.value, ...user.remoteDevices.value] as { serialNumber?: unknown }[];
+    const known = [...user.localDevices.value, ...user.remoteDevices.value];
     const fresh = isNewDevice(device.record.serialNumber, known);
     track(fresh ? 'add new device' : 'update known device');
     if (device.kind === 'local') await (fresh ? addLocalDevice : updateLocalDevice)(device.record);
