@@ -150,6 +150,7 @@ describe('web backend', () => {
         expect((await client.call(method, path, { json })).status, `${method} ${path}`).toBe(200);
       }
       expect((await client.call('PUT', '/api/user/me/registeredBrowsers/unknown', { json: { ...browser, id: 'unknown' } })).status).toBe(404);
+      expect((await client.call('POST', '/api/user/me/registeredBrowsers', { json: { ...browser, last_login: 9 } })).status).toBe(409);
       await first.close();
 
       const again = await startTestSandbox({ dataDir });

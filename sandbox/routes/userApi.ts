@@ -62,6 +62,11 @@ function upsert(list: Entry[], entry: Entry, same: (a: Entry, b: Entry) => boole
   else list.push(entry);
 }
 
+function addNew(list: Entry[], entry: Entry, same: (a: Entry, b: Entry) => boolean, what: string): void {
+  if (list.some((item) => same(item, entry))) throw new HttpError(409, `The ${what} is registered already`);
+  list.push(entry);
+}
+
 function replaceExisting(list: Entry[], entry: Entry, same: (a: Entry, b: Entry) => boolean, what: string): void {
   const index = list.findIndex((item) => same(item, entry));
   if (index < 0) throw new HttpError(404, `Unknown ${what}`);
@@ -191,7 +196,8 @@ export function userApiRoutes(ctx: SandboxContext) {
     const browserKey = sameKey(['id']);
     app.post('/registeredBrowsers', { schema: { body: REGISTERED_BROWSER } }, async (request) =>
       change(request, (profile) => {
-        upsert(profile.registeredBrowsers, request.body as Entry, browserKey);
+        // Adding never updates: a client that always adds is refused, as one that updates an unknown device is.
+        addNew(profile.registeredBrowsers, request.body as Entry, browserKey, 'registered device');
         return profile.registeredBrowsers;
       }),
     );

@@ -125,6 +125,35 @@ describe('signed-in user against the sandbox', () => {
     expect([again.add_date, (await profile()).registeredBrowsers.length]).toEqual([first.add_date, 1]);
   });
 
+  it('registers nothing while the profile says nobody is signed in', async () => {
+    const registrations: string[] = [];
+    const sent = core.clients.plainHttpClient.interceptors.request.use((config: RequestConfig & { data?: unknown }) => {
+      if (config.url?.includes('/registeredBrowsers')) registrations.push(String(config.data));
+      return config;
+    });
+    // The web backend answers the profile of a session that is not signed in.
+    const signedOut = core.clients.plainHttpClient.interceptors.response.use((response: { config: RequestConfig; data: { userData?: object } }) => {
+      if (response.config.url?.endsWith('/user/me') && response.data.userData) response.data.userData = { ...response.data.userData, isAuthenticated: false };
+      return response;
+    });
+    try {
+      localStorage.setItem('deviceId', 'v3-nobody-signed-in');
+      await core.loadUserData({ validateTimestampAccount: false });
+      expect(core.user.isAuthenticated.value).toBe(false);
+      core.clients.plainHttpClient.interceptors.response.eject(signedOut);
+
+      // A signed-in load afterwards registers its own computer: the one before would have come first.
+      localStorage.setItem('deviceId', 'v3-signed-in-after');
+      await core.loadUserData({ validateTimestampAccount: false });
+      await expect.poll(async () => (await profile()).registeredBrowsers.map((entry) => entry.id)).toContain('v3-signed-in-after');
+      expect((await profile()).registeredBrowsers.map((entry) => entry.id)).not.toContain('v3-nobody-signed-in');
+      expect(registrations.filter((body) => body.includes('v3-nobody-signed-in'))).toEqual([]);
+    } finally {
+      core.clients.plainHttpClient.interceptors.request.eject(sent);
+      core.clients.plainHttpClient.interceptors.response.eject(signedOut);
+    }
+  });
+
   it('with the token wanted but none stored, nothing is requested and nothing changes', async () => {
     bridgeAnswers = (request) => ({ success: true, resultCode: 0, resultMessage: '', data: request.action === 'UNPROTECT_DATA' ? null : undefined });
     const sent = vi.fn();

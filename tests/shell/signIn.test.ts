@@ -55,7 +55,6 @@ describe('desktop sign-in, terms and the signed-in root', { timeout: 90_000 }, (
     await visible('.terms-page');
     expect(await hash()).toMatch(/^#\/\?loginTime=\d+$/);
     // On Linux the PKCS#11 modules are the middleware: no dialog offers one over the terms.
-    expect(await hash()).toMatch(/^#\/\?loginTime=\d+$/);
     expect(await dialogCount()).toBe(0);
 
     // The narrow layout offers the document in a dialog of its own, closed with Escape.
@@ -112,13 +111,14 @@ describe('status pages', { timeout: 60_000 }, () => {
     await host!.screenshot('error');
   });
 
-  it('shows the launch page with its link back to the application', async () => {
+  it('shows the launch page with its button back to the application', async () => {
     await host!.page.evaluate(() => (window.location.hash = '#/launch?id=abc'));
     await visible('.launch-page');
+    expect(await host!.page.locator('.launch-page button').isEnabled()).toBe(true);
     await host!.screenshot('launch');
   });
 
-  it('looks for an update when the web backend answers with an error, and never installs without a click', async () => {
+  it('looks for an update when the web backend answers with an error, then shows the error page with its retry', async () => {
     await host!.page.context().route(`${appEnv.BACKEND_URL}/version`, (route) => route.fulfill({ status: 500, body: 'down' }));
     await host!.reload();
     await visible('.update-page, .error-page');

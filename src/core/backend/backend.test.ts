@@ -266,11 +266,14 @@ describe('environment, files and errors', () => {
     expect(() => checkAndThrow(OK)).not.toThrow();
     const failure = { success: false, resultCode: 2001, resultMessage: '' };
     expect(() => BackendResultError.checkAndThrow(failure)).toThrow('2001');
+    // Caught and looked at: a call that does not throw fails the test too.
+    let thrown: unknown;
     try {
       checkAndThrow({ ...failure, resultMessage: 'bad key' });
     } catch (error) {
-      expect(error).toBeInstanceOf(CodedError);
-      expect([(error as CodedError).message, (error as CodedError).getCode()]).toEqual(['bad key', 2001]);
+      thrown = error;
     }
+    expect(thrown).toBeInstanceOf(CodedError);
+    expect([(thrown as CodedError).message, (thrown as CodedError).getCode()]).toEqual(['bad key', 2001]);
   });
 });
