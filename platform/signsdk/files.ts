@@ -143,9 +143,9 @@ async function writeAll(handle: FileHandle, data: Buffer, position: number): Pro
  * its place only when complete. So a failure midway (a card error after the
  * document was copied, a full disk) never leaves a partial file at the
  * output, and an output that is the input itself is read whole before it is
- * replaced. The file is checked for its full length and flushed to disk
- * before it takes its place, so that a power cut leaves the old file or the
- * new one. Without overwriting, an output that appeared meanwhile is kept.
+ * replaced. The file is checked for its full length before it takes its
+ * place (and flushed to disk first where it replaces one, see placeFile).
+ * Without overwriting, an output that appeared meanwhile is kept.
  */
 export async function writeWholeFile(path: string, options: WholeFileOptions, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
@@ -177,7 +177,6 @@ export async function writeWholeFile(path: string, options: WholeFileOptions, pr
     await produce(writer);
     try {
       if ((await file.stat()).size !== length) throw new Error('short file');
-      await file.sync();
       await file.close();
     } catch {
       throw notWritable();
@@ -200,13 +199,17 @@ export async function writeOutputWith(context: SessionContext, path: string, pro
 /**
  * Puts a complete file in its place: over the path when overwriting (keeping
  * the permissions of what it replaces, unless given), else only where no file
- * is, even one that appeared a moment ago (OUTPUT_EXISTS then).
+ * is, even one that appeared a moment ago (OUTPUT_EXISTS then). A file that
+ * replaces another is on the disk before the rename, so that a power cut
+ * leaves the old file or the new one, never neither; a new file is not
+ * waited for (that would cost more than the signature on a small document).
  */
 export async function placeFile(part: string, path: string, options: Pick<WholeFileOptions, 'overwrite' | 'mode'>): Promise<void> {
   try {
     if (options.overwrite) {
-      const existing = options.mode === undefined ? await stat(path).catch(() => undefined) : undefined;
-      if (existing) await chmod(part, existing.mode & 0o7777);
+      const existing = await stat(path).catch(() => undefined);
+      if (existing) await flush(part);
+      if (existing && options.mode === undefined) await chmod(part, existing.mode & 0o7777);
       await rename(part, path);
     } else {
       await placeNew(part, path);
@@ -215,6 +218,15 @@ export async function placeFile(part: string, path: string, options: Pick<WholeF
     if (error instanceof SdkError) throw error;
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new SdkError(SdkCode.OUTPUT_EXISTS);
     throw notWritable();
+  }
+}
+
+async function flush(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
