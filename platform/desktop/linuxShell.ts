@@ -1,6 +1,7 @@
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BusConnection } from './dbus/sessionBus';
+import { isOpenableOutside } from './externalAddress';
 import { runProgram as run, startDetached, startWatched } from './programs';
 import type { Dialogs, Shell } from './types';
 
@@ -8,9 +9,6 @@ export interface LayerLog {
   info(message: string): void;
   error(message: string): void;
 }
-
-/** Schemes the system's browser may be asked to open for a page. */
-const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 
 /** The file managers' common service, which shows items selected in their folder. */
 export const FILE_MANAGER = { name: 'org.freedesktop.FileManager1', path: '/org/freedesktop/FileManager1', interface: 'org.freedesktop.FileManager1' };
@@ -24,15 +22,16 @@ export interface ShellOptions {
   /** The program that opens web addresses; xdg-open unless given. */
   browserOpener?: string;
   openerGraceMs?: number;
+  /** The configured web backend's origins: the only addresses opened over plain http. */
+  backendOrigins?: readonly string[];
 }
 
 export function createLinuxShell(log: LayerLog, options: ShellOptions): Shell {
   const { browserOpener: opener = 'xdg-open', openerGraceMs = OPENER_GRACE_MS } = options;
   return {
     async openExternal(url) {
-      const scheme = URL.canParse(url) ? new URL(url).protocol : '';
-      if (!EXTERNAL_SCHEMES.has(scheme)) {
-        log.error(`Refused to open ${JSON.stringify(url)} outside: only web and mail addresses are opened`);
+      if (!isOpenableOutside(url, options.backendOrigins ?? [])) {
+        log.error(`Refused to open ${JSON.stringify(url)} outside: only https, mail and the web backend's addresses are opened`);
         return;
       }
       await startWatched(opener, [url], openerGraceMs).catch((error: Error) => {

@@ -21,7 +21,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The host's opener with the helper as its program, in the environment the run command gives it. */
-function helperShell(name: string, env: Record<string, string>) {
+function helperShell(name: string, env: Record<string, string>, backendOrigins: string[] = []) {
   const opener = join(dir, `${name}.sh`);
   const settings = Object.entries({ TESSIVAR_HEADLESS: '1', TESSIVAR_SIGN_IN_PROFILE: join(dir, name, 'sign-in-browser'), ...env })
     .map(([key, value]) => `${key}='${value}'`)
@@ -29,7 +29,7 @@ function helperShell(name: string, env: Record<string, string>) {
   writeFileSync(opener, `#!/bin/sh\nexec env ${settings} bash '${join(REPO_ROOT, 'scripts', 'sign-in-browser.sh')}' "$@"\n`);
   chmodSync(opener, 0o755);
   const errors: string[] = [];
-  const shell = createLinuxShell({ info: () => undefined, error: (line) => errors.push(line) }, { sessionBus: async () => ({ reason: 'no session bus' }), browserOpener: opener });
+  const shell = createLinuxShell({ info: () => undefined, error: (line) => errors.push(line) }, { sessionBus: async () => ({ reason: 'no session bus' }), browserOpener: opener, backendOrigins });
   return { shell, errors, profiles: join(dir, name) };
 }
 
@@ -60,8 +60,9 @@ async function shownAndClosed(profiles: string): Promise<string> {
 
 describe('the run command browser helper as the application opener', { timeout: 60_000 }, () => {
   it('opens an address that does not answer, on the error page, without failing the link', async () => {
-    const { shell, errors, profiles } = helperShell('unreachable', { TESSIVAR_CHROMIUM: chromiumWithPort() });
     const address = `http://127.0.0.1:${await closedPort()}/portal`;
+    // A development web backend's own page, the only plain http address opened.
+    const { shell, errors, profiles } = helperShell('unreachable', { TESSIVAR_CHROMIUM: chromiumWithPort() }, [new URL(address).origin]);
     await expect(shell.openExternal(address)).resolves.toBeUndefined();
     expect(await shownAndClosed(profiles)).toMatch(/^chrome-error:|\/portal$/);
     expect(errors).toEqual([]);
