@@ -9,6 +9,13 @@ export const APP_ORIGIN = `https://${APP_HOST}`;
 /** The address pages see for a path of the application folder ("index.html"). */
 export const appUrl = (path: string): string => `${APP_ORIGIN}/${path.replace(/^\.?\/+/, '')}`;
 
+/**
+ * Whether an address is a document the application serves: its origin and an
+ * https address of its own. A blob:, about:blank or srcdoc frame made by an
+ * app page shares the origin but is not one of the application's documents.
+ */
+export const isAppDocument = (url: string): boolean => url.startsWith(`${APP_ORIGIN}/`) && isAppOrigin(url);
+
 export const isAppOrigin = (url: string): boolean => {
   try {
     return new URL(url).origin === APP_ORIGIN;

@@ -62,7 +62,7 @@ export type BridgeCallKind = 'invoke' | 'send' | 'window-event' | 'file-path';
 export function installBridge(config: BridgeConfig): void {
   type Binding = (kind: BridgeCallKind, channel: string, payload: string) => Promise<string>;
   const g = globalThis as unknown as Record<string, unknown> & {
-    location: { origin: string };
+    location: { origin: string; href: string };
     addEventListener(type: string, listener: (event: { preventDefault(): void; returnValue?: unknown }) => void): void;
     removeEventListener(type: string, listener: (event: { preventDefault(): void; returnValue?: unknown }) => void): void;
     btoa(text: string): string;
@@ -71,7 +71,8 @@ export function installBridge(config: BridgeConfig): void {
   const call = g[config.binding] as Binding | undefined;
   // Never leave the raw binding reachable by page scripts.
   delete g[config.binding];
-  if (g.location.origin !== config.appOrigin) {
+  // Only the application's own documents: a blob:, about:blank or srcdoc frame shares the origin, not the trust.
+  if (g.location.origin !== config.appOrigin || !g.location.href.startsWith(`${config.appOrigin}/`)) {
     // The driver parses whatever reaches its channel: a page of another origin must not reach it at all.
     for (const name of config.driverGlobals) delete g[name];
     return;

@@ -143,6 +143,37 @@ describe('a page of another origin in the main window', { timeout: 60_000 }, () 
     expect(seen.at(-1)).toEqual(['answer', [{ success: true, resultCode: 0, resultMessage: '', data: join(dir, 'after_signed.pdf') }]]);
   });
 
+  it('stays out of the blob:, about:blank and srcdoc frames an app page makes, on the page side and in the host', async () => {
+    await mainWindow().loadURL(host.context.desktop.appUrl('index.html'));
+    const reached = await host.page.evaluate(async () => {
+      const names = ['__playwright__binding__', '__playwright__binding__controller__', '__tessivarHost', '__tessivarBridge', 'backend'];
+      const frame = (setUp: (element: { src: string; srcdoc: string }) => void) => {
+        const element = document.createElement('iframe') as unknown as { src: string; srcdoc: string; contentWindow: Record<string, unknown>; onload: () => void };
+        const loaded = new Promise<void>((resolve) => (element.onload = resolve));
+        setUp(element);
+        document.body.append(element);
+        return loaded.then(() => element.contentWindow);
+      };
+      const blobUrl = (globalThis as unknown as { URL: { createObjectURL(blob: unknown): string } }).URL.createObjectURL(
+        new (globalThis as unknown as { Blob: new (parts: string[], options: { type: string }) => unknown }).Blob(['<!doctype html><p>made by the page</p>'], { type: 'text/html' }),
+      );
+      const frames: [string, Record<string, unknown>][] = [
+        ['blob frame', await frame((element) => (element.src = blobUrl))],
+        ['blank frame', await frame((element) => (element.src = 'about:blank'))],
+        ['srcdoc frame', await frame((element) => (element.srcdoc = '<p>inner</p>'))],
+      ];
+      const found = frames.flatMap(([where, global]) => names.filter((name) => global[name] !== undefined).map((name) => `${where}: ${name}`));
+      return { found, top: typeof window.backend };
+    });
+    expect(reached).toEqual({ found: [], top: 'object' });
+    // The host refuses a call that claims to come from such a frame.
+    const blob = host.page.frames().find((candidate) => candidate.url().startsWith('blob:'))!;
+    const before = host.readLog().length;
+    const call = encodeMessage([{ action: EntryPoint.INIT_ENVIRONMENTFROMBACKEND }]);
+    await expect(host.host.desktop.bridgeCall({ frame: blob, page: host.page, context: host.page.context() }, 'invoke', REQUEST_CHANNEL, call)).rejects.toThrow('refused');
+    expect(host.readLog().slice(before)).toContain(`Refused a host call on "${REQUEST_CHANNEL}" from https://app.invalid`);
+  });
+
   it('is refused by the host itself on each call: a frame of another origin, and a malformed call', async () => {
     // The page side leaves such a frame nothing to call with; the host checks every call again.
     const desktop = host.host.desktop;

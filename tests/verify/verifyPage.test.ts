@@ -206,7 +206,10 @@ describe('the verification page against the sandbox', { timeout: 90_000 }, () =>
     const frame = page().locator('.xml-viewer-reader');
     expect(await frame.getAttribute('sandbox')).toBe('');
     const srcdoc = (await frame.getAttribute('srcdoc'))!;
-    expect(srcdoc).toContain("default-src 'none'");
+    // The whole policy, as the page's first element: loosening any part of it fails here.
+    const policies = [...srcdoc.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/gi)].map((match) => [match.index, match[1]]);
+    expect(policies).toEqual([[srcdoc.indexOf('<meta http-equiv'), "default-src 'none'; style-src 'unsafe-inline'; img-src data:"]]);
+    expect(srcdoc.slice(0, policies[0][0] as number)).toBe('<!DOCTYPE html><meta charset="utf-8">');
     expect(srcdoc).toContain('Officina Rossi S.r.l.');
     // The invoice's text stays text in the reader page.
     expect(srcdoc).toContain('&lt;b&gt;non markup&lt;/b&gt;');

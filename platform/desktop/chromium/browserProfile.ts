@@ -13,13 +13,29 @@ const child = (record: Json, key: string): Json => {
 };
 
 /**
- * A fresh profile blocks third-party cookies, so the web backend's cookies
- * would never reach it from the app origin. Allow exactly those backend
- * origins under the app origin as top-level site, merged into the profile's
- * preferences (everything else in them is kept).
+ * The application's profile keeps no passwords and offers to keep none: the
+ * pages take PINs, device and account passwords, which must never be stored
+ * (nor a "Save password?" prompt left over the window). Autofill is off too,
+ * so nothing typed is kept for later suggestions.
  */
-export function allowBackendCookies(profileDir: string, backendOrigins: string[]): void {
-  if (!backendOrigins.length) return;
+const NO_SAVED_SECRETS: [path: string[], value: boolean][] = [
+  [['credentials_enable_service'], false],
+  [['credentials_enable_autosignin'], false],
+  [['profile', 'password_manager_enabled'], false],
+  [['profile', 'password_manager_leak_detection'], false],
+  [['autofill', 'enabled'], false],
+  [['autofill', 'profile_enabled'], false],
+  [['autofill', 'credit_card_enabled'], false],
+];
+
+/**
+ * Merges the application's settings into the profile's preferences before
+ * launch (everything else in them is kept): no saved passwords or autofill,
+ * and the web backend's cookies. A fresh profile blocks third-party cookies,
+ * so those would never reach it from the app origin: exactly the backend
+ * origins are allowed under the app origin as top-level site.
+ */
+export function prepareProfile(profileDir: string, backendOrigins: string[]): void {
   const dir = join(profileDir, 'Default');
   const path = join(dir, 'Preferences');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -31,6 +47,7 @@ export function allowBackendCookies(profileDir: string, backendOrigins: string[]
       // Chromium rewrites a broken file; start from an empty record.
     }
   }
+  for (const [keys, value] of NO_SAVED_SECRETS) keys.slice(0, -1).reduce(child, preferences)[keys.at(-1)!] = value;
   const cookies = child(child(child(child(preferences, 'profile'), 'content_settings'), 'exceptions'), 'cookies');
   for (const origin of backendOrigins) cookies[`${origin},${APP_ORIGIN}`] = { setting: 1 };
   const temp = `${path}.tmp`;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type FileChooser, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { installBridge, type BridgeCallKind } from '../../../src/bridge/bridge';
-import { APP_HOST, APP_ORIGIN, appUrl, isAppOrigin } from '../appOrigin';
+import { APP_HOST, APP_ORIGIN, appUrl, isAppDocument } from '../appOrigin';
 import { createCancellableEvent } from '../cancellableEvent';
 import { IpcRegistry } from '../ipc';
 import { createLinuxDialogs, createLinuxShell, type LayerLog } from '../linuxShell';
@@ -25,7 +25,7 @@ import type {
 import { BRIDGE_CONFIG, decodeMessage, encodeMessage } from '../wire';
 import { XdgIntegration, xdgDirs } from '../xdg';
 import type { BusConnection, SessionBusLink } from '../dbus/sessionBus';
-import { allowBackendCookies, chromiumArgs } from './browserProfile';
+import { chromiumArgs, prepareProfile } from './browserProfile';
 import { userDir } from '../userDirs';
 import { ChromiumWindow } from './chromiumWindow';
 import { keepDownload } from './downloads';
@@ -220,7 +220,11 @@ export class ChromiumDesktop implements Desktop {
   constructor(private readonly settings: ChromiumDesktopSettings) {
     this.sessionBus = lazySessionBus(settings.env);
     this.app = new ChromiumApp(settings, () => void this.quit());
-    this.shell = createLinuxShell(settings.log, { sessionBus: () => this.sessionBus.get(), browserOpener: settings.browserOpener });
+    this.shell = createLinuxShell(settings.log, {
+      sessionBus: () => this.sessionBus.get(),
+      browserOpener: settings.browserOpener,
+      backendOrigins: settings.backendOrigins,
+    });
     this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get() });
   }
 
@@ -242,7 +246,7 @@ export class ChromiumDesktop implements Desktop {
   async start(): Promise<void> {
     this.app.emit('will-finish-launching');
     const profileDir = join(this.settings.userDataDir, 'browser');
-    allowBackendCookies(profileDir, this.settings.backendOrigins);
+    prepareProfile(profileDir, this.settings.backendOrigins);
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: findExecutable(this.settings.chromiumPath),
       headless: this.settings.headless,
@@ -417,13 +421,13 @@ export class ChromiumDesktop implements Desktop {
 
   /**
    * One call of the host binding, as the driver hands it over from a frame:
-   * the frame must be of the app origin in an app window with the bridge,
+   * the frame must be one of the application's documents in an app window with the bridge,
    * and the call must be one the bridge makes; anything else is refused and logged.
    */
   async bridgeCall(source: BindingSource, kind: unknown, channel: unknown, payload: unknown): Promise<string> {
     const frameUrl = source.frame.url();
     const window = source.page ? this.windowOf(source.page) : undefined;
-    if (!isAppOrigin(frameUrl) || !window || !window.bridgeEnabled) {
+    if (!isAppDocument(frameUrl) || !window || !window.bridgeEnabled) {
       this.settings.log.error(`Refused a host call on ${describeChannel(channel)} from ${safeOrigin(frameUrl)}`);
       throw new Error('refused');
     }
