@@ -152,14 +152,17 @@ describe('signing boxes dragged on pages turned by 0, 90, 180 and 270 degrees', 
     await signThroughWizard([input], {
       format: 'pades',
       onSettings: async () => {
+        let boxes = 0;
         for (const [index, { rotate, drag }] of PAGES.entries()) {
           await dragBox(index + 1, rotate, drag);
-          // The empty field's sign-here marker lies on the field as the page shows it.
-          if (index + 1 === FIELD.page) {
-            await world.host.screenshot('sign-settings-turned-page-field');
-            expectNear(await onPage(FIELD.page, rotate, `.sign-here[data-field="${FIELD.name}"]`), shownRect(FIELD.rect, rotate), 'the sign-here marker');
-          }
-          await poll(async () => (await runFiles())[0].placeholders?.length === index + 1, 10_000, `the box on page ${index + 1} stored`);
+          await poll(async () => (await runFiles())[0].placeholders?.length === ++boxes, 10_000, `the box on page ${index + 1} stored`);
+          if (index + 1 !== FIELD.page) continue;
+          // The empty field's sign-here marker lies on the field as the page shows it; a click on it fills the field.
+          const marker = `.sign-here[data-field="${FIELD.name}"]`;
+          await world.host.screenshot('sign-settings-turned-page-field');
+          expectNear(await onPage(FIELD.page, rotate, marker), shownRect(FIELD.rect, rotate), 'the sign-here marker');
+          await page().locator(`.signing-view .kit-page[data-page="${FIELD.page}"] ${marker}`).click();
+          await poll(async () => (await runFiles())[0].placeholders?.length === ++boxes, 10_000, 'the field box stored');
         }
         await world.host.screenshot('sign-settings-turned-pages');
       },
@@ -167,40 +170,46 @@ describe('signing boxes dragged on pages turned by 0, 90, 180 and 270 degrees', 
     const output = join(world.dir, 'turned_signed.pdf');
 
     const report = (await tool('pdfsig', ['-nssdir', `sql:${world.tokens.nssDir}`, output])).out;
-    expect(report.match(/Signature is Valid\./g), report).toHaveLength(PAGES.length);
-    expect(report.match(/Certificate is Trusted\./g), report).toHaveLength(PAGES.length);
+    expect(report.match(/Signature is Valid\./g), report).toHaveLength(PAGES.length + 1);
+    expect(report.match(/Certificate is Trusted\./g), report).toHaveLength(PAGES.length + 1);
+    expect(report).toContain(`Signature Field Name: ${FIELD.name}`);
     const check = await tool('qpdf', ['--check', output]);
     expect(check.status, check.out).toBe(0);
 
     // qpdf's reading of each widget's rectangle, seen on its page as the reader sees it.
     const json = JSON.parse((await tool('qpdf', ['--json', '--json-key=acroform', '--json-key=qpdf', output])).out);
     const objects = json.qpdf[1] as Record<string, { value: { '/Rect': number[] } }>;
-    const signed = (json.acroform.fields as { annotation: { object: string }; pageposfrom1: number; fullname: string }[]).filter((field) => field.fullname !== FIELD.name);
-    const widgets = signed.map((field) => ({
+    const widgets = (json.acroform.fields as { annotation: { object: string }; pageposfrom1: number; fullname: string }[]).map((field) => ({
+      name: field.fullname,
       page: field.pageposfrom1,
       rect: objects[`obj:${field.annotation.object}`].value['/Rect'],
     }));
+    expect(widgets.find((widget) => widget.name === FIELD.name)).toMatchObject({ page: FIELD.page, rect: FIELD.rect });
+    widgets.splice(widgets.findIndex((widget) => widget.name === FIELD.name), 1);
     expect(widgets.map((widget) => widget.page).sort()).toEqual([1, 2, 3, 4]);
     for (const [index, { rotate, drag }] of PAGES.entries()) {
       expectNear(shownRect(widgets.find((widget) => widget.page === index + 1)!.rect, rotate), drag, `page ${index + 1}`);
     }
 
-    // The appearance's ink lies inside the dragged area, and reads as it does on the page that is not turned.
+    // The appearance's ink lies inside the dragged area (and the field), and reads as it does on the page that is not turned.
     const inks: { box: Rect; blocks: number[] }[] = [];
     for (const [index, { rotate, drag }] of PAGES.entries()) {
       const [before, after] = await Promise.all([render(input, index + 1, `before-${index + 1}`), render(output, index + 1, `after-${index + 1}`)]);
       expect([after.width, after.height]).toEqual(turned(rotate) ? [A4.height, A4.width] : [A4.width, A4.height]);
-      const ink = { left: Infinity, top: Infinity, right: -1, bottom: -1, outside: 0 };
+      const areas = [drag, ...(index + 1 === FIELD.page ? [shownRect(FIELD.rect, rotate)] : [])].map((area) => ({ area, left: Infinity, top: Infinity, right: -1, bottom: -1 }));
+      let outside = 0;
       for (let y = 0; y < after.height; y++) {
         for (let x = 0; x < after.width; x++) {
           if (Math.abs(after.at(x, y) - before.at(x, y)) < 64) continue;
-          if (x < drag.x - 2 || x > drag.x + drag.width + 2 || y < drag.y - 2 || y > drag.y + drag.height + 2) ink.outside++;
-          Object.assign(ink, { left: Math.min(ink.left, x), top: Math.min(ink.top, y), right: Math.max(ink.right, x), bottom: Math.max(ink.bottom, y) });
+          const ink = areas.find(({ area }) => x >= area.x - 2 && x <= area.x + area.width + 2 && y >= area.y - 2 && y <= area.y + area.height + 2);
+          if (!ink) outside++;
+          else Object.assign(ink, { left: Math.min(ink.left, x), top: Math.min(ink.top, y), right: Math.max(ink.right, x), bottom: Math.max(ink.bottom, y) });
         }
       }
-      expect(ink.outside, `page ${index + 1}: ink outside the box`).toBe(0);
-      const box = { x: ink.left, y: ink.top, width: ink.right - ink.left, height: ink.bottom - ink.top };
-      expect(box.width, `page ${index + 1}: the ink's extent ${JSON.stringify(box)}`).toBeGreaterThan(box.height * 2);
+      expect(outside, `page ${index + 1}: ink outside the boxes`).toBe(0);
+      const [box, field] = areas.map((ink) => ({ x: ink.left, y: ink.top, width: ink.right - ink.left, height: ink.bottom - ink.top }));
+      // Lines of text run across the box for the reader.
+      for (const each of [box, field].filter(Boolean)) expect(each.width, `page ${index + 1}: the ink's extent ${JSON.stringify(each)}`).toBeGreaterThan(each.height * 2);
       inks.push({ box, blocks: inkBlocks(after, box.x, box.y, inks[0]?.box ?? box) });
     }
     // Drawn by one hand at one size, each page's text matches the first page's, block by block, far better than turned over.
