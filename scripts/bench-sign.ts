@@ -18,6 +18,12 @@
  *
  * `--only=PAdES` (or CAdES, XAdES) times that batch alone, without the large
  * files: for a CPU profile (node --cpu-prof build/bench-sign/bench-sign.js --only=PAdES).
+ * `--only=XAdES-large` times the small XAdES batch and the large XML lines.
+ *
+ * Large XML (when xmlsec1 is installed): a 5 MB document against
+ * `xmlsec1 --sign` with the card's key as a PEM file, at most 1x; peak memory
+ * of a 50 MB document of records and of one with a single 20 MB attribute
+ * value, at most 4x the file over the baseline.
  */
 import { execFile, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -268,6 +274,117 @@ async function judge(format: Format, output: string, tokens: { caCertPath: strin
   else await checked('xmlsec1', ['--verify', '--trusted-pem', tokens.caCertPath, '--id-attr:Id', 'http://uri.etsi.org/01903/v1.3.2#:SignedProperties', output], 'OK');
 }
 
+/** The xmlsec1 template of an enveloped signature like ours: the document by inclusive C14N, SignedInfo by exclusive C14N, RSA-SHA256. */
+const XMLSEC_TEMPLATE =
+  '<Signature xmlns="http://www.w3.org/2000/09/xmldsig#"><SignedInfo><CanonicalizationMethod Algorithm="http://www.w3.org/2001/10/xml-exc-c14n#"/>' +
+  '<SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/><Reference URI=""><Transforms>' +
+  '<Transform Algorithm="http://www.w3.org/2000/09/xmldsig#enveloped-signature"/><Transform Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/>' +
+  '</Transforms><DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue/></Reference></SignedInfo><SignatureValue/>' +
+  '<KeyInfo><X509Data/></KeyInfo></Signature>';
+const XML_SIZE = 5 * 1024 * 1024;
+const BIG_XML_SIZE = 50 * 1024 * 1024;
+const ONE_VALUE_SIZE = 20 * 1024 * 1024;
+const XMLSEC_GOAL = 1;
+const XML_MEMORY_GOAL = 4;
+const XML_ROUNDS = 3;
+
+const endStream = (out: NodeJS.WritableStream): Promise<void> =>
+  new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+
+/** An invoice of about `size` bytes of line records; `beforeEnd` goes just before the root's end tag. */
+async function writeBigXml(path: string, size: number, beforeEnd = ''): Promise<void> {
+  const out = createWriteStream(path);
+  let written = 0;
+  let batch = '<?xml version="1.0" encoding="UTF-8"?>\n<invoice xmlns="urn:bench">\n';
+  for (let i = 0; written + batch.length < size; i++) {
+    batch += `<line n="${i}"><description>Item ${i} &amp; co</description><amount currency="EUR">12.50</amount></line>\n`;
+    if (batch.length >= 64 * 1024) {
+      await writeChunk(out, batch);
+      written += batch.length;
+      batch = '';
+    }
+  }
+  await writeChunk(out, `${batch}${beforeEnd}</invoice>\n`);
+  await endStream(out);
+}
+
+/** A document whose content is one attribute value of `size` bytes. */
+async function writeOneValueXml(path: string, size: number): Promise<void> {
+  const out = createWriteStream(path);
+  await writeChunk(out, '<document xmlns="urn:bench"><attachment data="');
+  const chunk = randomBytes(768 * 1024).toString('base64');
+  for (let left = size; left > 0; left -= chunk.length) await writeChunk(out, left >= chunk.length ? chunk : chunk.slice(0, left));
+  await writeChunk(out, '"/></document>\n');
+  await endStream(out);
+}
+
+interface GoalLine {
+  line: string;
+  met: boolean;
+}
+
+/**
+ * A 5 MB XML through "SIGN" against `xmlsec1 --sign` with the card's key as a
+ * PEM file, in alternating rounds: xmlsec1 one process per file, ours the
+ * round's files in one request. Ms per file; xmlsec1's median.
+ */
+async function xadesAgainstXmlsec(card: CardSetup, tokens: { signerKeyPath: string; signerCertPath: string; caCertPath: string; nssDir: string }): Promise<GoalLine[]> {
+  if (!(await installed('xmlsec1'))) return [];
+  const folder = join(card.dir, 'XAdES-large');
+  await mkdir(folder);
+  const template = join(folder, 'template.xml');
+  await writeBigXml(template, XML_SIZE, XMLSEC_TEMPLATE);
+  const rounds = Array.from({ length: XML_ROUNDS }, (_, round) => Array.from({ length: XML_ROUNDS }, (_, i) => join(folder, `large${round}-${i}.xml`)));
+  for (const path of rounds.flat()) await writeBigXml(path, XML_SIZE);
+  const theirs: number[] = [];
+  let ours = 0;
+  for (const [round, paths] of rounds.entries()) {
+    for (let i = 0; i < paths.length; i++) {
+      const args = ['--sign', '--privkey-pem', `${tokens.signerKeyPath},${tokens.signerCertPath}`, '--output', join(folder, `xmlsec${round}-${i}.xml`), template];
+      theirs.push(await timed(async () => void (await run('xmlsec1', args, { maxBuffer: 64 * 1024 * 1024 }))));
+    }
+    ours += await timed(() => signThroughHandler(card, paths.map((path, i) => fileOptions(path, 'XAdES', i))));
+  }
+  await judge('XAdES', signedPath(rounds[0][0], 'XAdES'), tokens);
+  const size = (await stat(rounds[0][0])).size;
+  const ms = ours / (XML_ROUNDS * XML_ROUNDS);
+  const ratio = ms / median(theirs);
+  await rm(folder, { recursive: true, force: true });
+  return [
+    {
+      met: ratio <= XMLSEC_GOAL,
+      line: `XAdES ${(size / 1024 / 1024).toFixed(1)} MB: ${ms.toFixed(1)} ms per file, xmlsec1 --sign ${median(theirs).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal <= ${XMLSEC_GOAL})`,
+    },
+  ];
+}
+
+/** Peak memory of signing large XML in a child: many records, and one 20 MB attribute value. */
+async function largeXmlMemory(card: CardSetup, tokens: { caCertPath: string; nssDir: string }, warmUp: string): Promise<GoalLine[]> {
+  const lines: GoalLine[] = [];
+  const shapes = [
+    ['records', (path: string) => writeBigXml(path, BIG_XML_SIZE)],
+    ['one value', (path: string) => writeOneValueXml(path, ONE_VALUE_SIZE)],
+  ] as const;
+  for (const [shape, write] of shapes) {
+    const path = join(card.dir, `memory-${shape.replace(' ', '-')}.xml`);
+    await write(path);
+    const fileSize = (await stat(path)).size;
+    const started = process.hrtime.bigint();
+    const memory = await peakMemoryOfChild('XAdES', path, warmUp, card);
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    await judge('XAdES', signedPath(path, 'XAdES'), tokens);
+    const added = Math.max(0, memory.after - memory.before);
+    const ratio = added / fileSize;
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+    lines.push({
+      met: ratio <= XML_MEMORY_GOAL,
+      line: `XAdES ${mb(fileSize)} MB (${shape}): peak memory +${mb(added)} MB over ${mb(memory.before)} MB: ratio ${ratio.toFixed(2)} (goal <= ${XML_MEMORY_GOAL}); child ${seconds.toFixed(2)} s`,
+    });
+    await Promise.all([rm(path), rm(signedPath(path, 'XAdES'), { force: true })]);
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   const tokens = await makeTestTokens();
   const dir = await mkdtemp(join(tmpdir(), 'bench-sign-'));
@@ -275,7 +392,7 @@ async function main(): Promise<void> {
   try {
     await mkdir(join(dir, 'temp'), { mode: 0o700 });
     const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-    const formats = (['PAdES', 'CAdES', 'XAdES'] as const).filter((format) => !only || format === only);
+    const formats = (['PAdES', 'CAdES', 'XAdES'] as const).filter((format) => !only || format === only || (only === 'XAdES-large' && format === 'XAdES'));
     await Promise.all(['PAdES', 'CAdES', 'XAdES'].map((format) => mkdir(join(dir, format))));
     const pdfs = await Promise.all(Array.from({ length: BATCH }, (_, i) => onePagePdf(`Document ${i}`)));
     const paths: Record<Format, string[]> = { PAdES: [], CAdES: [], XAdES: [] };
@@ -338,6 +455,12 @@ async function main(): Promise<void> {
         await rm(signedPath(path, format), { force: true });
       }
       await Promise.all([rm(bigPdf), rm(bigData)]);
+    }
+    if (!only || only === 'XAdES-large') {
+      for (const result of [...(await xadesAgainstXmlsec(card, tokens)), ...(await largeXmlMemory(card, tokens, warmUp.XAdES))]) {
+        goals.push(result.met);
+        lines.push(result.line);
+      }
     }
     lines.push(`goals met: ${goals.filter(Boolean).length} of ${goals.length}`);
     process.stdout.write(`${lines.join('\n')}\n`);

@@ -87,6 +87,7 @@ describe('XAdES of documents made by other programs, judged by xmlsec1, xmllint 
     ['attributes out of order, single quotes, references and white space in values', '<r xmlns="urn:r" b="2"   a=\'1\'\n c="x&#9;y&#10;z\r\nw" xmlns:z="urn:z" z:q="&quot;&lt;&gt;&amp;&apos;" d=\'say "hi"\'/>'],
     ['declarations repeated, changed and undone below the root', '<r xmlns="urn:r" xmlns:z="urn:z"><x xmlns="urn:r" xmlns:z="urn:z2"  ><e xmlns=""><f xmlns="urn:r"/></e><z:e xmlns:p="urn:p" p:a="1" a="2" z:b="3"/></x ></r>'],
     ['CDATA, character references, line ends and ">" in text', '<r>\r\n<![CDATA[a<b>&c\r\n]]>t\r\nu &#13; &#x41; &#x10000; &gt; > \' " \u00e9\u{1F600}<?pi  in\r\n content ?><?pi2?><!-- c --></r\n>'],
+    ['long text with characters beyond the BMP', `<r>${'a'.repeat(65_532)}${'\u{1F600}'.repeat(40_000)}</r>`],
     ['a redundant xml: declaration and xml: attributes', '<r xmlns:xml="http://www.w3.org/XML/1998/namespace" xml:lang="it" xml:space="preserve"> <s xml:lang="en"/> </r>'],
   ])('%s: verified by xmlsec1', async (label, text) => {
     const input = bench.path(`${label.length}.xml`);

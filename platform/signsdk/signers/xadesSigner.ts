@@ -15,10 +15,14 @@ const ENVELOPED = 'http://www.w3.org/2000/09/xmldsig#enveloped-signature';
 const SIGNATURE_METHOD = { RSA: 'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256', EC: 'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256' } as const;
 /** How the signature time stamp's input is canonicalised; the stamp names it. */
 const TIMESTAMP_CANONICALIZATION = C14N;
+/** Outputs up to this size are written in one piece. */
+const ONE_WRITE_BYTES = 1024 * 1024;
 /** Canonical text is hashed in pieces of about this many characters. */
 const HASH_PIECE = 64 * 1024;
 
 const sha256 = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
 
 /** A sink that hashes many small pieces of text as few large ones. */
 function hashingSink(hash: Hash): { take: (piece: string) => void; end: () => Buffer } {
@@ -28,7 +32,14 @@ function hashingSink(hash: Hash): { take: (piece: string) => void; end: () => Bu
       if (piece.length >= HASH_PIECE) {
         if (pending) hash.update(pending, 'utf8');
         pending = '';
-        hash.update(piece, 'utf8');
+        // In slices: hashing text encodes it first, into a buffer up to three times its length.
+        for (let at = 0; at < piece.length; ) {
+          let end = Math.min(at + HASH_PIECE, piece.length);
+          // Never between the two halves of a surrogate pair, which would each be encoded as a replacement character.
+          if (end < piece.length && isHighSurrogate(piece.charCodeAt(end - 1))) end++;
+          hash.update(piece.slice(at, end), 'utf8');
+          at = end;
+        }
         return;
       }
       pending += piece;
@@ -87,7 +98,7 @@ export class XAdESSigner {
           element(
             'xades:Cert',
             undefined,
-            element('xades:CertDigest', undefined, digestMethod, element('ds:DigestValue', undefined, createHash('sha256').update(Buffer.from(certificate, 'base64')).digest('base64'))),
+            element('xades:CertDigest', undefined, digestMethod, element('ds:DigestValue', undefined, identity.certificate.sha256().toString('base64'))),
           ),
         ),
       ),
@@ -184,9 +195,10 @@ async function writeWithSignature(source: XmlSource, signature: string, out: { w
   const kept = outline.rootSelfClosing ? encoding.encodeMarkup('/>').length : 0;
   const head = bytes.subarray(0, tailStart - kept);
   if (outline.rootSelfClosing && encoding.decode(bytes.subarray(tailStart - kept, tailStart)) !== '/>') throw new SdkError(SdkCode.XML_INVALID);
-  await out.write(head);
-  await out.write(inserted);
-  await out.write(bytes.subarray(tailStart));
+  const parts = [head, inserted, bytes.subarray(tailStart)];
+  // A small output goes out in one write; a large one is not copied for that.
+  if (bytes.length <= ONE_WRITE_BYTES) await out.write(Buffer.concat(parts));
+  else for (const part of parts) await out.write(part);
 }
 
 /** How many bytes at the end of the input hold the given text (what follows the root's content). */
