@@ -150,7 +150,8 @@ async function writeAll(handle: FileHandle, data: Buffer, position: number): Pro
 export async function writeWholeFile(path: string, options: WholeFileOptions, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
   const part = partialFilePath(path);
-  const forget = await options.journal?.note(part);
+  // Without a note the file is still written; only a kill would then leave it behind.
+  const forget = await options.journal?.note(part).catch(() => undefined);
   let handle: FileHandle | undefined;
   let placed = false;
   try {

@@ -63,6 +63,17 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
     for (const name of await readdir(folder)) expect(await sha256(join(folder, name))).toBe(await sha256(plain));
   });
 
+  it('notes each signed file while it is written, and still signs when the notes cannot be written', async () => {
+    const input = await onePagePdf(bench.path('noted.pdf'));
+    const noted: string[] = [];
+    const files = [localFile('n', input, 'PAdES'), localFile('m', input, 'CAdES')];
+    const journal = { note: async (path: string) => (noted.push(path), async () => undefined) };
+    expect((await bench.sign(cardOptions(bench.tokens, files), { partialFiles: journal })).answer.map((answer) => answer.resultCode)).toEqual([0, 0]);
+    expect(noted.map((path) => path.slice(bench.dir.length + 1))).toEqual([expect.stringMatching(/^\.noted_signed\.pdf\..+\.part$/), expect.stringMatching(/^\.noted\.pdf\.p7m\..+\.part$/)]);
+    const broken = { note: () => Promise.reject(new Error('ENOSPC')) };
+    expect((await bench.sign(cardOptions(bench.tokens, files), { partialFiles: broken })).answer.map((answer) => answer.resultCode)).toEqual([0, 0]);
+  });
+
   it('a wrong PIN of the second run is refused, while the first run goes on logged in', async () => {
     const input = await onePagePdf(bench.path('pin.pdf'));
     const files = Array.from({ length: 3 }, (_, i) => localFile(`p${i}`, input, 'PAdES'));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakePage } from '../../platform/desktop/fake';
 import { derAtStart } from '../signsdk/helpers';
-import { createSignEngine, type PAdESSigner, type Session, type SignEngine, type SignEngineSettings } from '../../platform/signsdk';
+import { createSignEngine, type PAdESSigner, type PartialFileJournal, type Session, type SignEngine, type SignEngineSettings } from '../../platform/signsdk';
 import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { startTestSandbox, TEST_REMOTE_CLIENT_KEY, type TestSandbox } from '../../sandbox/testClient';
 import type { BackendResult } from '../../src/common/backendRecords';
@@ -31,7 +31,10 @@ export interface SignBench {
   temp: string;
   path(name: string): string;
   /** A "SIGN" request as the page sends it; the page, log and close-prevent calls of that request come back. */
-  sign(options: Received<SignOptions>, setup?: { isTestCA?: boolean; engine?: SignEngine; settings?: SignEngineSettings; closePrevent?: boolean[] }): Promise<SignCall>;
+  sign(
+    options: Received<SignOptions>,
+    setup?: { isTestCA?: boolean; engine?: SignEngine; settings?: SignEngineSettings; partialFiles?: PartialFileJournal; closePrevent?: boolean[] },
+  ): Promise<SignCall>;
   /** The test CA and the sandbox's time-stamp authority of one base, for openssl ts. */
   tsaChain(base: 'tsa' | 'tsa-test'): Promise<string>;
   remove(): Promise<void>;
@@ -98,7 +101,13 @@ export async function signBench(): Promise<SignBench> {
         sender: page,
         host: { setMainWindowClosePrevent: (prevent: boolean) => closePrevent.push(prevent) },
       } as unknown as RequestContext;
-      const deps: SignDependencies = { engine: setup.engine ?? engine, settings: setup.settings ?? settings, desktopFolder: () => desktop, tempFolder: temp };
+      const deps: SignDependencies = {
+        engine: setup.engine ?? engine,
+        settings: setup.settings ?? settings,
+        desktopFolder: () => desktop,
+        tempFolder: temp,
+        partialFiles: setup.partialFiles,
+      };
       const answer = (await createSignHandler(() => deps)(options, context)) as BackendResult[];
       return { answer, events: page.sentOn(STATUS_CHANNEL).map(([event]) => event), log, closePrevent };
     },

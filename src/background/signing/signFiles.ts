@@ -122,7 +122,7 @@ async function signFile(run: SigningRun, file: SignFileOptions): Promise<FileSig
     const fileOut = await outputName(prepared.overwrite);
     // Signed into a hidden file beside the output, then put in place: the name is claimed only once the file is whole.
     const staged = partialFilePath(fileOut);
-    const forget = await run.partialFiles?.note(staged);
+    const forget = await run.partialFiles?.note(staged).catch(() => undefined);
     try {
       const outcome = await signDocument(run, file, prepared.inputFilePath, staged, fileOut);
       if (outcome.code !== ResultCode.OK) return { ...outcome, fileIn };
