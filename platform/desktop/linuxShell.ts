@@ -84,6 +84,8 @@ export interface FolderDialogOptions {
   sessionBus: () => Promise<BusConnection>;
   /** The program of the fallback dialog. */
   zenity?: string;
+  /** The dialogs' title where the caller gives none: the application's, never the dialog program's name. */
+  title?: string;
   timeoutMs?: number;
 }
 
@@ -94,6 +96,7 @@ export const extensionPatterns = (extensions: string[]): string[] =>
 /** The folder and file dialogs: the desktop portal's when it is on the session bus, else zenity's. */
 export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions): Dialogs {
   const { zenity = 'zenity', timeoutMs = FOLDER_DIALOG_TIMEOUT_MS } = options;
+  const titleOf = (title: string | undefined) => title || options.title;
   /** The session bus with the desktop portal on it, and the portal's dialogs; none without a portal. */
   const portal = async () => {
     const connection = await options.sessionBus();
@@ -107,7 +110,7 @@ export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions):
       const desktop = await portal();
       if (desktop) {
         try {
-          return await desktop.dialogs.openWithPortal(desktop.bus, { multiple, patterns, title }, timeoutMs);
+          return await desktop.dialogs.openWithPortal(desktop.bus, { multiple, patterns, title: titleOf(title) }, timeoutMs);
         } catch (error) {
           log.error(`The desktop portal's file dialog failed, trying zenity: ${(error as Error).message}`);
         }
@@ -115,7 +118,7 @@ export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions):
       // One path per line: a file name may hold any other separator.
       const args = ['--file-selection', '--separator=\n'];
       if (multiple) args.push('--multiple');
-      if (title) args.push(`--title=${title}`);
+      if (titleOf(title)) args.push(`--title=${titleOf(title)}`);
       if (patterns.length) args.push(`--file-filter=${title ?? 'Documents'} | ${patterns.join(' ')}`);
       let result;
       try {
@@ -131,13 +134,13 @@ export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions):
       const desktop = await portal();
       if (desktop) {
         try {
-          return await desktop.dialogs.pickFolderWithPortal(desktop.bus, { defaultPath, title }, timeoutMs);
+          return await desktop.dialogs.pickFolderWithPortal(desktop.bus, { defaultPath, title: titleOf(title) }, timeoutMs);
         } catch (error) {
           log.error(`The desktop portal's folder dialog failed, trying zenity: ${(error as Error).message}`);
         }
       }
       const args = ['--file-selection', '--directory'];
-      if (title) args.push(`--title=${title}`);
+      if (titleOf(title)) args.push(`--title=${titleOf(title)}`);
       if (defaultPath) args.push(`--filename=${defaultPath.replace(/\/?$/, '/')}`);
       let result;
       try {

@@ -86,10 +86,17 @@ describe('file dialog for a page\'s file input', { timeout: 20_000 }, () => {
     const argsFile = join(dir, 'zenity-args');
     writeFileSync(zenity, `#!/bin/sh\nfor a in "$@"; do printf '%s\\0' "$a"; done > "${argsFile}"\nprintf '/tmp/one, two.pdf\\n/tmp/three.pdf\\n'\n`);
     chmodSync(zenity, 0o755);
-    const dialogs = createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ reason: 'no session bus' }), zenity });
+    const dialogs = createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ reason: 'no session bus' }), zenity, title: 'Tessivar Sign' });
     expect(await dialogs.pickFiles({ multiple: true, extensions: ['.pdf'] })).toEqual(['/tmp/one, two.pdf', '/tmp/three.pdf']);
     const { readFileSync } = await import('node:fs');
-    expect(readFileSync(argsFile, 'utf8').split('\0').filter(Boolean)).toEqual(['--file-selection', '--separator=\n', '--multiple', '--file-filter=Documents | *.pdf *.PDF']);
+    // Titled as the application, not as the dialog program.
+    expect(readFileSync(argsFile, 'utf8').split('\0').filter(Boolean)).toEqual([
+      '--file-selection',
+      '--separator=\n',
+      '--multiple',
+      '--title=Tessivar Sign',
+      '--file-filter=Documents | *.pdf *.PDF',
+    ]);
   });
 });
 
@@ -97,12 +104,15 @@ describe('folder dialog without a desktop portal', () => {
   it.each([
     ['zenity answers', 'printf "/home/user/Picked\\n"', '/home/user/Picked'],
     ['zenity is cancelled', 'exit 1', undefined],
-  ])('uses zenity: %s', async (_case, script, expected) => {
+  ])('uses zenity, titled as the application: %s', async (_case, script, expected) => {
     const zenity = join(dir, `zenity-${expected ? 'ok' : 'cancel'}`);
-    writeFileSync(zenity, `#!/bin/sh\n${script}\n`);
+    const argsFile = `${zenity}-args`;
+    writeFileSync(zenity, `#!/bin/sh\nfor a in "$@"; do printf '%s\\0' "$a"; done > "${argsFile}"\n${script}\n`);
     chmodSync(zenity, 0o755);
-    const dialogs = createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ reason: 'no session bus' }), zenity });
+    const dialogs = createLinuxDialogs(createMemoryLog(), { sessionBus: async () => ({ reason: 'no session bus' }), zenity, title: 'Tessivar Sign' });
     expect(await dialogs.pickFolder({ defaultPath: '/home/user' })).toBe(expected);
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync(argsFile, 'utf8').split('\0').filter(Boolean)).toEqual(['--file-selection', '--directory', '--title=Tessivar Sign', '--filename=/home/user/']);
   });
 
   it('fails with one log line when there is no dialog at all', async () => {

@@ -225,7 +225,7 @@ export class ChromiumDesktop implements Desktop {
       browserOpener: settings.browserOpener,
       backendOrigins: settings.backendOrigins,
     });
-    this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get() });
+    this.dialogs = createLinuxDialogs(settings.log, { sessionBus: () => this.sessionBus.get(), title: settings.appName });
   }
 
   registerSchemesAsPrivileged(schemes: { scheme: string; privileges: Record<string, boolean> }[]): void {
