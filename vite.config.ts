@@ -52,6 +52,16 @@ export default defineConfig(({ mode }) => ({
         main: resolve(import.meta.dirname, 'index.html'),
         tray: resolve(import.meta.dirname, 'indexTrayMenu.html'),
       },
+      output: {
+        // The PDF library loads when a screen first needs it; it is larger than one chunk should be, so its object
+        // model and parser go in one chunk and its document API with the parsers it draws on in another.
+        codeSplitting: {
+          groups: [
+            { name: 'pdf-lib-core', test: /node_modules[\\/]@cantoo[\\/]pdf-lib[\\/]es[\\/]core[\\/]/, priority: 2 },
+            { name: 'pdf-lib', test: /node_modules[\\/](@cantoo[\\/]pdf-lib|culori|fflate|html-entities|node-html-better-parser)[\\/]/, priority: 1 },
+          ],
+        },
+      },
     },
   },
   test: {
