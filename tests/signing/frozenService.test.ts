@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createSignEngine, SdkCode, type SignEngineSettings } from '../../platform/signsdk';
 import { DEMO_USER } from '../../sandbox/seed';
 import { onePagePdf } from '../signsdk/helpers';
-import { cardOptions, engineWithHook, localFile, signBench, type SignBench } from './signHarness';
+import { cardOptions, engineWithHook, fileSha256, localFile, signBench, type SignBench } from './signHarness';
 
 const DEADLINE_MS = 2000;
 const FILES = 13;
-const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
 
 /** A loopback door to the sandbox that can freeze: from then on it takes requests, also on open connections, and never answers. */
 async function freezableDoor(target: string): Promise<{ url: string; freeze(): void; thaw(): void; close(): Promise<void> }> {
@@ -83,7 +81,7 @@ describe('a service that stops answering during a run', () => {
     const folder = bench.path(`frozen-${code}`);
     await mkdir(folder);
     const inputs = await Promise.all(Array.from({ length: FILES }, (_, i) => onePagePdf(join(folder, `doc${i}.pdf`))));
-    const before = await Promise.all(inputs.map(sha256));
+    const before = await Promise.all(inputs.map(fileSha256));
     let frozenAt = 0;
     // Frozen just before the first signature: the run is authorised, then nothing answers any more.
     const engine = engineWithHook(createSignEngine(settings), 1, async () => {
@@ -97,7 +95,7 @@ describe('a service that stops answering during a run', () => {
 
     expect(answer.map((entry) => entry.resultCode)).toEqual(inputs.map(() => code));
     expect(took, name).toBeLessThan(DEADLINE_MS + 3000);
-    expect(await Promise.all(inputs.map(sha256))).toEqual(before);
+    expect(await Promise.all(inputs.map(fileSha256))).toEqual(before);
     expect((await readdir(folder)).sort()).toEqual(inputs.map((input) => input.slice(folder.length + 1)).sort());
   }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
@@ -11,10 +11,9 @@ import { createMemoryLog } from '../../src/background/hostLog';
 import { ResultCode } from '../../src/common/resultCodes';
 import { tool } from '../signsdk/helpers';
 import { nearlyFullFolder, type NearlyFullFolder } from '../helpers/nearlyFullFolder';
-import { cardOptions, expectTempEmpty, localFile, signBench, type SignBench } from './signHarness';
+import { cardOptions, expectTempEmpty, fileSha256, localFile, signBench, type SignBench } from './signHarness';
 
 const FILES = 6;
-const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
 
 /** A PDF of about 40 KB that does not compress: a few signed copies fill the free space. */
 async function paddedPdf(path: string): Promise<string> {
@@ -76,7 +75,7 @@ describe('"SIGN" into a nearly full file system: each answer a failure or a comp
       const path = join(overwrite ? folder : sources, `doc${i}.${format === 'XAdES' ? 'xml' : 'pdf'}`);
       inputs.push(await (format === 'XAdES' ? paddedXml(path) : paddedPdf(path)));
     }
-    const before = await Promise.all(inputs.map(sha256));
+    const before = await Promise.all(inputs.map(fileSha256));
     // A replaced original frees its space again: then only a little more than one file is left free.
     const { size } = await stat(inputs[0]);
     await disk.leaveFree(overwrite ? size + (format === 'XAdES' ? 6 : 30) * 1024 : 150 * 1024);
@@ -95,7 +94,7 @@ describe('"SIGN" into a nearly full file system: each answer a failure or a comp
       }
       failures++;
       expect(entry).toMatchObject({ resultCode: ResultCode.ERROR_FILE_MOVE, data: inputs[i] });
-      expect(await sha256(inputs[i])).toBe(before[i]);
+      expect(await fileSha256(inputs[i])).toBe(before[i]);
     }
     // The space ran out partway: some files were signed before, the others failed.
     expect(failures).toBeGreaterThan(0);
@@ -139,13 +138,13 @@ describe('"DECRYPT" and a saved file into a nearly full file system: the whole f
     const folder = join(disk.dir, name.replace(/\W/g, ''));
     await disk.leaveFree(8 * 1024 * 1024);
     await mkdir(folder);
-    const sourceBefore = await sha256(envelope);
+    const sourceBefore = await fileSha256(envelope);
 
     await disk.leaveFree(100 * 1024);
     const failed = await run(folder);
     expect(failed).toMatchObject({ success: false, resultCode: code });
     expect(await readdir(folder)).toEqual([]);
-    expect(await sha256(envelope)).toBe(sourceBefore);
+    expect(await fileSha256(envelope)).toBe(sourceBefore);
 
     await disk.leaveFree(1024 * 1024);
     const written = await run(folder);

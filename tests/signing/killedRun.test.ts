@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { watch } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { appDefines } from '../../app.settings';
 import { makeTestTokens, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { poll, REPO_ROOT, startHost } from '../helpers/startHost';
-import { cardOptions, localFile } from './signHarness';
+import { cardOptions, fileSha256, localFile } from './signHarness';
 
 const BIG = 150 * 1024 * 1024;
-const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
 
 describe('a host killed with SIGKILL while it writes a signed file, then started again', () => {
   let tokens: TestTokens;
@@ -44,7 +42,7 @@ describe('a host killed with SIGKILL while it writes a signed file, then started
     await mkdir(folder);
     const input = join(folder, 'large.bin');
     await writeFile(input, Buffer.alloc(BIG, 'tessivar '));
-    const before = await sha256(input);
+    const before = await fileSha256(input);
     const options = cardOptions(tokens, [localFile('big', input, 'CAdES')]);
     const env = { ...process.env, TMPDIR: temp, SOFTHSM2_CONF: tokens.softhsmConf, TESSIVAR_PKCS11_LIBRARIES: tokens.softhsmLibrary };
 
@@ -73,6 +71,6 @@ describe('a host killed with SIGKILL while it writes a signed file, then started
       await host.close();
     }
     expect(await readdir(folder)).toEqual(['large.bin']);
-    expect(await sha256(input)).toBe(before);
+    expect(await fileSha256(input)).toBe(before);
   }, 120_000);
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SdkCode } from '../../platform/signsdk';
 import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
@@ -9,9 +8,8 @@ import { createMemoryLog } from '../../src/background/hostLog';
 import { ResultCode } from '../../src/common/resultCodes';
 import { deleteSoftToken } from '../devices/softhsm';
 import { onePagePdf, tool } from '../signsdk/helpers';
-import { cardOptions, engineWithHook, expectTempEmpty, localFile, signBench, type SignBench } from './signHarness';
+import { cardOptions, engineWithHook, expectTempEmpty, fileSha256, localFile, signBench, type SignBench } from './signHarness';
 
-const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
 
 describe('two "SIGN" runs at once on one card and the same documents', () => {
   let bench: SignBench;
@@ -24,7 +22,7 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
     const folder = bench.path('shared');
     await mkdir(folder);
     const inputs = await Promise.all(Array.from({ length: 5 }, (_, i) => onePagePdf(join(folder, `doc${i}.pdf`))));
-    const before = await Promise.all(inputs.map(sha256));
+    const before = await Promise.all(inputs.map(fileSha256));
     const request = () => cardOptions(bench.tokens, inputs.map((input, i) => localFile(`f${i}`, input, 'PAdES')));
 
     const runs = await Promise.all([bench.sign(request()), bench.sign(request())]);
@@ -38,7 +36,7 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
       expect(out).toContain('Signature Validation: Signature is Valid.');
     }
     expect((await readdir(folder)).sort()).toEqual([...inputs.map((input) => input.slice(folder.length + 1)), ...outputs.map((output) => output.slice(folder.length + 1))].sort());
-    expect(await Promise.all(inputs.map(sha256))).toEqual(before);
+    expect(await Promise.all(inputs.map(fileSha256))).toEqual(before);
     await expectTempEmpty(bench);
   });
 
@@ -60,7 +58,7 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
     const answers = await Promise.all([run(), run(), run()]);
     expect(answers.map((answer) => answer.resultCode)).toEqual([0, 0, 0]);
     expect((await readdir(folder)).sort()).toEqual(['plain(1).pdf', 'plain(2).pdf', 'plain.pdf']);
-    for (const name of await readdir(folder)) expect(await sha256(join(folder, name))).toBe(await sha256(plain));
+    for (const name of await readdir(folder)) expect(await fileSha256(join(folder, name))).toBe(await fileSha256(plain));
   });
 
   it('notes each signed file while it is written, and still signs when the notes cannot be written', async () => {
@@ -92,7 +90,7 @@ describe('a card pulled out during a run', () => {
 
   it('tells every remaining file that the card was removed, and keeps their documents', async () => {
     const inputs = await Promise.all(Array.from({ length: 4 }, (_, i) => onePagePdf(bench.path(`pulled${i}.pdf`))));
-    const before = await Promise.all(inputs.map(sha256));
+    const before = await Promise.all(inputs.map(fileSha256));
     const pull = () => deleteSoftToken({ ...process.env, SOFTHSM2_CONF: bench.tokens.softhsmConf }, 'Tessivar Sign Card');
     const { answer } = await bench.sign(
       cardOptions(
@@ -105,7 +103,7 @@ describe('a card pulled out during a run', () => {
     for (const [i, entry] of answer.slice(1).entries()) {
       expect(entry).toEqual({ success: false, resultCode: SdkCode.DEVICE_NOT_FOUND, resultMessage: 'The card was removed from its reader', data: inputs[i + 1] });
     }
-    expect(await Promise.all(inputs.map(sha256))).toEqual(before);
+    expect(await Promise.all(inputs.map(fileSha256))).toEqual(before);
     expect((await readdir(bench.dir)).filter((name) => name.endsWith('.part') || name.includes('_signed'))).toEqual(['pulled0_signed.pdf']);
   });
 });

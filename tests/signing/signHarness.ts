@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import * as pkijs from 'pkijs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,6 +123,9 @@ export async function signBench(): Promise<SignBench> {
     },
   };
 }
+
+/** A file's SHA-256, to tell that it did not change. */
+export const fileSha256 = async (path: string): Promise<string> => createHash('sha256').update(await readFile(path)).digest('hex');
 
 /** Nothing of a request may stay in the private temporary folder. */
 export const tempFiles = (bench: SignBench): Promise<string[]> => readdir(bench.temp);
