@@ -172,7 +172,8 @@ describe('update dialog', { timeout: 60_000 }, () => {
       version: '1.2.0',
       releaseDate: '2026-06-03T10:00:00.000Z',
       releaseNotes:
-        '## What is new\n\n- Faster **signing**\n\n[site](javascript:window.pwned=3)\n\n<script>window.pwned = 1</script><img src=x onerror="window.pwned = 2">',
+        '## What is new\n\n- Faster **signing**\n\n[site](javascript:window.pwned=3) [page](data:text/html;base64,PHNjcmlwdD53aW5kb3cucHduZWQ9NDwvc2NyaXB0Pg==) [raw](<data:text/html,<b>x</b>>)\n\n' +
+        '<a href="javascript:window.pwned=5">inline</a> <a href="DATA:text/html,x">upper</a>\n\n<script>window.pwned = 1</script><img src=x onerror="window.pwned = 2">\n\n[kept](https://example.com/notes)',
       files: [file],
     });
     // The test host is an unpackaged build, which never looks for updates: give it the packaged build's check against the sandbox's feed.
@@ -212,9 +213,11 @@ describe('update dialog', { timeout: 60_000 }, () => {
     const notes = page().locator('.update-release-notes');
     expect(await notes.locator('h2').textContent()).toBe('What is new');
     expect(await notes.locator('strong').textContent()).toBe('signing');
+    // Judged as Chromium shows it: no script, no handler, no image, and no link but the https one.
     const html = await notes.innerHTML();
-    expect(html).not.toMatch(/<script|onerror|<img|href="javascript:/i);
-    expect(await notes.locator('a').count()).toBeLessThanOrEqual(1);
+    expect(html).not.toMatch(/<script|onerror|<img/i);
+    const links = await notes.locator('a[href]').evaluateAll((anchors) => anchors.map((anchor) => anchor.getAttribute('href')));
+    expect(links).toEqual(['https://example.com/notes']);
     expect(await page().evaluate(() => (globalThis as { pwned?: number }).pwned)).toBeUndefined();
     await host!.screenshot('update-dialog');
 
