@@ -153,4 +153,17 @@ describe('"DECRYPT" and a saved file into a nearly full file system: the whole f
     expect(await readdir(folder)).toEqual(['plain.bin']);
     await expectTempEmpty(bench);
   });
+
+  it('"SAVE_FILE_TO_LOCAL" into "@TEMP@" over an older copy, with half the room: fails and keeps the older copy byte for byte', async () => {
+    const temp = join(disk.dir, 'temp-save');
+    await disk.leaveFree(8 * 1024 * 1024);
+    await mkdir(temp, { mode: 0o700 });
+    const older = randomBytes(150_000);
+    await writeFile(join(temp, 'setup.bin'), older);
+    await disk.leaveFree(100 * 1024);
+    const save = () => saveFileToLocal({ buffer: plain, fileName: 'setup.bin', filePath: '@TEMP@' }, { desktop: bench.desktop, temp });
+    expect(await save()).toMatchObject({ success: false, resultCode: ResultCode.ERROR_SAVE_FILE_TO_LOCAL });
+    expect((await readFile(join(temp, 'setup.bin'))).equals(older)).toBe(true);
+    expect(await readdir(temp)).toEqual(['setup.bin']);
+  });
 });
