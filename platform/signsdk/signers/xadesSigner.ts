@@ -82,60 +82,19 @@ export class XAdESSigner {
   /** The signature element over the document's canonical form, signed (and time-stamped) by the identity. */
   private async signatureOf(source: XmlSource, identity: SigningIdentity, timestamp: boolean): Promise<MarkupElement> {
     const id = `id-${randomUUID()}`;
-    const propertiesId = `xades-${id}`;
-    const digestMethod = element('ds:DigestMethod', { Algorithm: SHA256_URI });
-    const certificate = identity.certificate.base64();
-    const signedProperties = element(
-      'xades:SignedProperties',
-      { Id: propertiesId },
-      element(
-        'xades:SignedSignatureProperties',
-        undefined,
-        element('xades:SigningTime', undefined, new Date().toISOString()),
-        element(
-          'xades:SigningCertificateV2',
-          undefined,
-          element(
-            'xades:Cert',
-            undefined,
-            element('xades:CertDigest', undefined, digestMethod, element('ds:DigestValue', undefined, identity.certificate.sha256().toString('base64'))),
-          ),
-        ),
-      ),
-    );
-    const transform = (algorithm: string) => element('ds:Transform', { Algorithm: algorithm });
-    const signedInfo = element(
-      'ds:SignedInfo',
-      undefined,
-      element('ds:CanonicalizationMethod', { Algorithm: EXC_C14N }),
-      element('ds:SignatureMethod', { Algorithm: SIGNATURE_METHOD[identity.certificate.keyAlgorithm()] }),
-      element(
-        'ds:Reference',
-        { URI: '' },
-        element('ds:Transforms', undefined, transform(ENVELOPED), transform(C14N)),
-        digestMethod,
-        element('ds:DigestValue', undefined, source.digest.toString('base64')),
-      ),
-      element(
-        'ds:Reference',
-        { URI: `#${propertiesId}`, Type: SIGNED_PROPERTIES_TYPE },
-        element('ds:Transforms', undefined, transform(EXC_C14N)),
-        digestMethod,
-        element('ds:DigestValue', undefined, sha256(exclusiveCanonical(signedProperties)).toString('base64')),
-      ),
-    );
-    const value = await identity.signDigest(sha256(exclusiveCanonical(signedInfo)));
-    const signatureValue = element('ds:SignatureValue', undefined, value.toString('base64'));
+    const signedProperties = signedPropertiesOf(identity, `xades-${id}`);
+    const signedInfo = signedInfoOf(identity, source.digest, signedProperties);
+    const signatureValue = element('ds:SignatureValue', undefined, (await identity.signDigest(sha256(exclusiveCanonical(signedInfo)))).toString('base64'));
     const qualifyingProperties: MarkupElement[] = [signedProperties];
-    const qualifying: MarkupElement = { name: 'xades:QualifyingProperties', attributes: { Target: `#${id}` }, declares: ['xades'], children: qualifyingProperties };
+    const certificates = [identity.certificate, ...identity.chain].map((entry) => element('ds:X509Data', undefined, element('ds:X509Certificate', undefined, entry.base64())));
     const signature: MarkupElement = {
       ...element(
         'ds:Signature',
         { Id: id },
         signedInfo,
         signatureValue,
-        element('ds:KeyInfo', undefined, ...[certificate, ...identity.chain.map((entry) => entry.base64())].map((der) => element('ds:X509Data', undefined, element('ds:X509Certificate', undefined, der)))),
-        element('ds:Object', undefined, qualifying),
+        element('ds:KeyInfo', undefined, ...certificates),
+        element('ds:Object', undefined, { name: 'xades:QualifyingProperties', attributes: { Target: `#${id}` }, declares: ['xades'], children: qualifyingProperties }),
       ),
       declares: ['ds'],
     };
@@ -152,6 +111,39 @@ export class XAdESSigner {
     qualifyingProperties.push(element('xades:UnsignedProperties', undefined, element('xades:UnsignedSignatureProperties', undefined, stamp)));
     return signature;
   }
+}
+
+const digestMethod = element('ds:DigestMethod', { Algorithm: SHA256_URI });
+
+/** The signing time and the signing certificate, named by the digest of its DER. */
+function signedPropertiesOf(identity: SigningIdentity, id: string): MarkupElement {
+  const certificateDigest = element('ds:DigestValue', undefined, identity.certificate.sha256().toString('base64'));
+  const certificate = element('xades:Cert', undefined, element('xades:CertDigest', undefined, digestMethod, certificateDigest));
+  return element(
+    'xades:SignedProperties',
+    { Id: id },
+    element(
+      'xades:SignedSignatureProperties',
+      undefined,
+      element('xades:SigningTime', undefined, new Date().toISOString()),
+      element('xades:SigningCertificateV2', undefined, certificate),
+    ),
+  );
+}
+
+/** What is signed: the whole document without the signature, and the signed properties. */
+function signedInfoOf(identity: SigningIdentity, documentDigest: Buffer, signedProperties: MarkupElement): MarkupElement {
+  const transform = (algorithm: string) => element('ds:Transform', { Algorithm: algorithm });
+  const reference = (attributes: Record<string, string>, transforms: MarkupElement[], digest: Buffer) =>
+    element('ds:Reference', attributes, element('ds:Transforms', undefined, ...transforms), digestMethod, element('ds:DigestValue', undefined, digest.toString('base64')));
+  return element(
+    'ds:SignedInfo',
+    undefined,
+    element('ds:CanonicalizationMethod', { Algorithm: EXC_C14N }),
+    element('ds:SignatureMethod', { Algorithm: SIGNATURE_METHOD[identity.certificate.keyAlgorithm()] }),
+    reference({ URI: '' }, [transform(ENVELOPED), transform(C14N)], documentDigest),
+    reference({ URI: `#${signedProperties.attributes!.Id}`, Type: SIGNED_PROPERTIES_TYPE }, [transform(EXC_C14N)], sha256(exclusiveCanonical(signedProperties))),
+  );
 }
 
 /** The document's bytes, its encoding, its text, the digest of its canonical form and where its root ends. */
