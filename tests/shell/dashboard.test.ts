@@ -211,21 +211,6 @@ describe('the dashboard against the sandbox', { timeout: 90_000 }, () => {
     await gone('.recent-operation-modal');
   });
 
-  it('keeps the recent operations whole down to the smallest window width', async () => {
-    await page().locator('.side-menu-entry[data-page="Dashboard"]').click();
-    await visible('.dashboard-page .recent-operation-row');
-    try {
-      for (const width of [1024, 1366]) {
-        await page().setViewportSize({ width, height: 860 });
-        const overflow = await page().locator('.main-layout-content').evaluate((node) => node.scrollWidth - node.clientWidth);
-        expect(overflow, `the content scrolls sideways at ${width} px`).toBe(0);
-        if (width === 1024) await host.screenshot('dashboard-smallest-window');
-      }
-    } finally {
-      await page().setViewportSize({ width: 1366, height: 860 });
-    }
-  });
-
   it('My documents offers decryption and archiving, the recent operations and the archive portal in the browser', async () => {
     await page().locator('.hub-card[data-card="myDocuments"] a').click();
     await visible('.my-documents-page');
@@ -238,4 +223,40 @@ describe('the dashboard against the sandbox', { timeout: 90_000 }, () => {
     await portal.click();
     await poll(() => host.opened.some((address) => address.endsWith('/archive/')), 10_000, 'the archive portal in the browser');
   });
+
+  it('keeps eight recent operations whole, dates in view, from the smallest window to the narrow layout', async () => {
+    // Enough operations to fill the dashboard, so that it scrolls down at 1280 by 800.
+    const now = Date.now();
+    sandbox.ctx.users.updateProfile(demoUser().id, (stored) => {
+      stored.recentOperations.push(
+        ...(['SIGN', 'VERIFY', 'TIMESTAMP', 'DECRYPT', 'ARCHIVE', 'SIGN'] as const).map((operation, index) => ({
+          operation,
+          date: now - (3 + index) * DAY,
+          filesData: [{ name: `quarterly-report-${index + 1}-final-version.pdf`, path: join(dir, `quarterly-report-${index + 1}.pdf`), provider: 'desktop' }],
+        })),
+      );
+    });
+    await host.reload();
+    await page().locator('.side-menu-entry[data-page="Dashboard"]').click();
+    await visible('.dashboard-page .recent-operation-row');
+    await poll(async () => (await page().locator('.dashboard-page .recent-operation-row').count()) >= 8, 20_000, 'eight operations listed');
+    try {
+      for (const [width, height] of [[1024, 650], [1280, 800], [1366, 860], [700, 800]]) {
+        await page().setViewportSize({ width, height });
+        const content = page().locator('.main-layout-content');
+        const overflow = await content.evaluate((node) => node.scrollWidth - node.clientWidth);
+        await host.screenshot(`dashboard-operations-${width}x${height}`);
+        expect(overflow, `the content scrolls sideways at ${width} by ${height}`).toBe(0);
+        // Every date ends inside the content's visible width.
+        const edges = await page().locator('.dashboard-page .recent-operation-row').evaluateAll((rows) =>
+          rows.map((row) => Math.max(...[...row.querySelectorAll('*')].map((node) => node.getBoundingClientRect().right))),
+        );
+        const visibleRight = await content.evaluate((node) => node.getBoundingClientRect().left + node.clientWidth);
+        expect(edges.filter((right) => right > visibleRight + 0.5), `rows cut off at ${width} by ${height}`).toEqual([]);
+      }
+    } finally {
+      await page().setViewportSize({ width: 1366, height: 860 });
+    }
+  });
+
 });
