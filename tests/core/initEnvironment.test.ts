@@ -5,7 +5,6 @@ import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAppSettings, readAppVersion } from '../../app.settings';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
-import { appEnv } from '../../src/common/appSettings';
 import { REPO_ROOT, startHost, type StartedHost } from '../helpers/startHost';
 
 // The facade as the pages build it, run in the host's main window; its configured backend address is served by this test's sandbox.
@@ -46,11 +45,11 @@ async function buildFacade(backendUrl: string): Promise<string> {
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  facade = await buildFacade(appEnv.BACKEND_URL);
   host = await startHost();
+  facade = await buildFacade(host.backendUrl);
   // The page may connect only to the configured backend origin: its requests go on to the sandbox from there.
-  await host.page.context().route(`${appEnv.BACKEND_URL}/**`, (route) =>
-    route.continue({ url: sandbox.url + route.request().url().slice(appEnv.BACKEND_URL.length) }),
+  await host.page.context().route(`${host.backendUrl}/**`, (route) =>
+    route.continue({ url: sandbox.url + route.request().url().slice(host.backendUrl.length) }),
   );
 }, 120_000);
 

@@ -3,10 +3,8 @@ import { LISTENER_CHANNEL, listenerEventChannel } from '../../src/common/channel
 import { EntryPoint } from '../../src/common/entryPoints';
 import { ListenerAction, ListenerId } from '../../src/common/listeners';
 import { RendererAction } from '../../src/common/rendererActions';
-import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
 import { startHtmlServer, type LoopbackServer } from '../helpers/loopbackServer';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
-import { closedPort } from '../shell/shellHost';
 
 declare const backend: import('../../src/bridge/bridge').DesktopBridge;
 // Page-side code below runs in Chromium; these are the few page globals it uses.
@@ -23,8 +21,8 @@ let otherUrl = '';
 beforeAll(async () => {
   otherOrigin = await startHtmlServer('<p>other</p>');
   otherUrl = `${otherOrigin.origin}/frame.html`;
-  // No web backend answers: a demo sandbox running on the build's address would tell the page of its test CA.
-  host = await startHost({ env: { [runtimeSettingVariable('BACKEND_URL')]: `http://127.0.0.1:${await closedPort()}` } });
+  // No web backend answers (the test host's is a closed port): the page hears of no test CA.
+  host = await startHost();
 }, 60_000);
 
 afterAll(async () => {

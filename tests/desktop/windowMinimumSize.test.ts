@@ -1,9 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
 import { MAIN_WINDOW_SIZE } from '../../src/background/windows/mainWindow';
 import { poll, startHost, type StartedHost } from '../helpers/startHost';
-import { closedPort } from '../shell/shellHost';
 
 declare const window: { innerWidth: number; innerHeight: number };
 
@@ -12,7 +10,7 @@ let cdp: CDPSession;
 let windowId: number;
 
 beforeAll(async () => {
-  host = await startHost({ env: { [runtimeSettingVariable('BACKEND_URL')]: `http://127.0.0.1:${await closedPort()}` } });
+  host = await startHost();
   cdp = await host.page.context().newCDPSession(host.page);
   ({ windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number });
 }, 60_000);

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSignEngine, SdkCode, type SignEngineSettings } from '../../platform/signsdk';
 import { REMOTE_CLIENT_KEY_HEADER } from '../../platform/signsdk/remote/remoteService';
@@ -8,6 +7,7 @@ import { checkCredentials, retrieveOtpDevices, retrieveRemoteSignatureDevices, s
 import { retrieveTimestampInfo } from '../../src/background/devices/timestampInfo';
 import { createMemoryLog } from '../../src/background/hostLog';
 import { ResultCode } from '../../src/common/resultCodes';
+import { startLoopbackServer, type LoopbackServer } from '../helpers/loopbackServer';
 
 type DeviceType = 'subscription' | 'automatic' | 'seal';
 
@@ -20,19 +20,18 @@ class ProviderProxy {
   failures = new Map<DeviceType, number>();
   extraDevices = new Map<DeviceType, Record<string, unknown>[]>();
   paths: string[] = [];
-  private server: Server | undefined;
+  private server: LoopbackServer | undefined;
   url = '';
 
   constructor(private readonly sandboxUrl: string) {}
 
   async start(): Promise<void> {
-    this.server = createServer((request, response) => void this.serve(request, response));
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
+    this.server = await startLoopbackServer((request, response) => void this.serve(request, response));
+    this.url = this.server.origin;
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    return this.server?.close() ?? Promise.resolve();
   }
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -102,13 +102,7 @@ async function startSignedIn(
   ]);
   // The application is pointed at the sandbox when it starts, as the run command does: the provider's
   // consent page then opens in the application's own authorization window at the backend's address.
-  process.env[runtimeSettingVariable('BACKEND_URL')] = sandbox.url;
-  let host: ShellHost;
-  try {
-    host = await startShellHost(sandbox.url);
-  } finally {
-    delete process.env[runtimeSettingVariable('BACKEND_URL')];
-  }
+  const host = await startShellHost(sandbox.url, { env: { [runtimeSettingVariable('BACKEND_URL')]: sandbox.url } });
   await signInDemoUser(host, sandbox.url);
   if (harness) await openKitHarness(host.page, harness.dir);
   return {

@@ -13,6 +13,9 @@ import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../platform/desktop/chromium/chromiumWindow';
 import { launchDesktopHost, type DesktopHost } from '../../src/background/desktopHost';
 import type { HostContext } from '../../src/background/hostContext';
+import { appEnv } from '../../src/common/appSettings';
+import { RUNTIME_SETTING_KEYS, runtimeSettingVariable } from '../../src/common/runtimeSettings';
+import { closedPort } from './loopbackServer';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 const BUILT_HOST = join(REPO_ROOT, 'build', 'host', 'main.js');
@@ -25,6 +28,8 @@ export interface StartedHost {
   host: DesktopHost;
   /** The environment of this host; a second start with it meets the same lock. */
   env: NodeJS.ProcessEnv;
+  /** The web backend's address of this host and its pages: the one given, else a closed loopback port chosen at run time. */
+  backendUrl: string;
   readLog(): string;
   /** Resolves with the log once it contains the text; fails after the deadline. */
   waitForLog(text: string, timeoutMs?: number): Promise<string>;
@@ -53,6 +58,22 @@ export async function poll<T>(probe: () => T | Promise<T>, timeoutMs = 10_000, w
   }
 }
 
+/**
+ * The run-time settings that move every address the build gives at its web
+ * backend (the backend itself, the update feed, the log sink, the extras) to
+ * `base`: whatever listens on the build's address, such as a demo sandbox,
+ * then plays no part in a test host.
+ */
+export function backendSettingsAt(base: string): NodeJS.ProcessEnv {
+  const builtBackend = appEnv.BACKEND_URL;
+  const settings: NodeJS.ProcessEnv = { [runtimeSettingVariable('BACKEND_URL')]: base };
+  for (const key of RUNTIME_SETTING_KEYS) {
+    const built = appEnv[key];
+    if (builtBackend && built.startsWith(builtBackend)) settings[runtimeSettingVariable(key)] = base + built.slice(builtBackend.length);
+  }
+  return settings;
+}
+
 export async function startHost(options: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<StartedHost> {
   ensureBuilt();
   const root = mkdtempSync(join(tmpdir(), 'tessivar-host-'));
@@ -68,6 +89,7 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
     TESSIVAR_PAGES_DIR: join(REPO_ROOT, 'build', 'pages'),
     TESSIVAR_HEADLESS: '1',
     LANG: 'it_IT.UTF-8',
+    ...backendSettingsAt(`http://127.0.0.1:${await closedPort()}`),
     ...options.env,
   };
   const host = await launchDesktopHost({
@@ -92,6 +114,7 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
     context,
     host,
     env,
+    backendUrl: env[runtimeSettingVariable('BACKEND_URL')]!,
     readLog,
     waitForLog: (text, timeoutMs = 10_000) => poll(() => (readLog().includes(text) ? readLog() : ''), timeoutMs, `log text ${text}`),
     secondStart(args, timeoutMs = 15_000) {

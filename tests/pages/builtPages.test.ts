@@ -1,30 +1,28 @@
 import { createReadStream, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
+import { startLoopbackServer, type LoopbackServer } from '../helpers/loopbackServer';
 
 // The built pages, served over loopback and opened in a real Chromium.
 const PAGES = join(import.meta.dirname, '../../build/pages');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
 
-let server: Server;
+let server: LoopbackServer;
 let browser: Browser;
 let base: string;
 
 beforeAll(async () => {
   if (!existsSync(join(PAGES, 'index.html'))) throw new Error('build/pages is missing: run `npm run build` first');
-  server = createServer((request, response) => {
+  server = await startLoopbackServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(PAGES, path);
     if (!file.startsWith(PAGES) || !existsSync(file)) return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.origin;
   const executablePath = process.env.TESSIVAR_CHROMIUM || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   browser = await chromium.launch({
     executablePath,
@@ -34,7 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 describe('built pages', () => {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLinuxShell } from '../../platform/desktop/linuxShell';
-import { closedPort } from '../shell/shellHost';
+import { closedPort } from '../helpers/loopbackServer';
 import { ensureBuilt, poll, REPO_ROOT } from '../helpers/startHost';
 
 let dir: string;

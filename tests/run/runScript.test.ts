@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort } from '../shell/shellHost';
+import { closedPort } from '../helpers/loopbackServer';
 import { ensureBuilt, poll, REPO_ROOT } from '../helpers/startHost';
 
 declare const window: { location: { hash: string } };

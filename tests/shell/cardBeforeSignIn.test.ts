@@ -13,7 +13,7 @@ import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { pageSteps } from '../helpers/pageSteps';
 import { poll } from '../helpers/startHost';
-import { signInInBrowser, startShellHost, waitForOpened, type ShellHost } from './shellHost';
+import { signInInBrowser, startShellHost, type ShellHost } from './shellHost';
 import { arrangeDemoUser } from './signedInShell';
 
 declare const window: { location: { hash: string } };
@@ -63,7 +63,7 @@ describe('a card put in before the sign-in', { timeout: 90_000 }, () => {
     // The monitor reports the cards at start-up and their details are read before anyone signs in (the auth card's read fails).
     await host.waitForLog(codeMessage(SdkCode.CERTIFICATE_NOT_FOUND), 20_000);
     await page().locator('.desktop-login-button').click();
-    const link = await signInInBrowser(sandbox.url, await waitForOpened(host));
+    const link = await signInInBrowser(host, sandbox.url);
     expect((await host.secondStart([link])).code).toBe(0);
     await visible('.main-layout');
 

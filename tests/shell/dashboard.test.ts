@@ -15,7 +15,6 @@ import { connectSessionBus } from '../../platform/desktop/dbus/sessionBus';
 import { makeTokensIn, SIGN_CARD_LABEL, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import type { RunningSandbox } from '../../sandbox/server';
 import { SandboxClient, startTestSandbox } from '../../sandbox/testClient';
-import { appEnv } from '../../src/common/appSettings';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import { pageSteps } from '../helpers/pageSteps';
@@ -110,7 +109,7 @@ beforeAll(async () => {
 
   host = await startShellHost(sandbox.url);
   // This web backend detects invalid devices, so the dashboard offers the device check.
-  await page().context().route(`${appEnv.BACKEND_URL}/version`, async (route) => {
+  await page().context().route(`${host.backendUrl}/version`, async (route) => {
     const response = await route.fetch({ url: `${sandbox.url}/version` });
     const info = await response.json();
     await route.fulfill({ response, json: { ...info, features: { ...info.features, detectInvalidSmartcardEnabled: true } } });

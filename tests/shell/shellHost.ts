@@ -1,10 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SandboxClient } from '../../sandbox/testClient';
-import { appEnv } from '../../src/common/appSettings';
 import { poll, REPO_ROOT, startHost, type StartedHost } from '../helpers/startHost';
 
 export const SCREENSHOTS = join(REPO_ROOT, 'build', 'screenshots');
@@ -28,15 +26,6 @@ export interface ShellHostOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** A loopback port on which nothing listens: connections to it are refused. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /**
  * The built application in its window, with the web backend's configured
  * address served by a test backend, and the system's browser played by the test.
@@ -53,10 +42,10 @@ export async function startShellHost(backendUrl: string, options: ShellHostOptio
   if (!options.browserOpener) host.host.desktop.shell.openExternal = async (url: string) => void opened.push(url);
   let target = backendUrl;
   // Requests only: navigations and new windows stay with the desktop layer, which decides where they go.
-  await host.page.context().route(`${appEnv.BACKEND_URL}/**`, (route) =>
+  await host.page.context().route(`${host.backendUrl}/**`, (route) =>
     route.request().isNavigationRequest()
       ? route.fallback()
-      : route.continue({ url: target + route.request().url().slice(appEnv.BACKEND_URL.length) }),
+      : route.continue({ url: target + route.request().url().slice(host.backendUrl.length) }),
   );
   const reload = async () => {
     await host.page.reload({ waitUntil: 'load' });
@@ -82,10 +71,10 @@ export async function startShellHost(backendUrl: string, options: ShellHostOptio
   };
 }
 
-/** Plays the system browser: opens the sign-in address against the test backend, signs the demo user in and gives the return link. */
-export async function signInInBrowser(sandboxUrl: string, loginAddress: string): Promise<string> {
-  const login = new URL(loginAddress);
-  expect(login.origin + login.pathname).toBe(`${appEnv.BACKEND_URL}/auth/login`);
+/** Plays the system browser: opens the sign-in address the host handed it against the test backend, signs the demo user in and gives the return link. */
+export async function signInInBrowser(host: ShellHost, sandboxUrl: string): Promise<string> {
+  const login = new URL(await waitForOpened(host));
+  expect(login.origin + login.pathname).toBe(`${host.backendUrl}/auth/login`);
   const returnUrl = login.searchParams.get('returnUrl')!;
   expect(returnUrl).toMatch(/^tessivarsign:\/\/login\?key=/);
   const answer = await new SandboxClient(sandboxUrl).signIn('demo', 'demo', returnUrl);

@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
 import { startTestSandbox } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
+import { closedPort } from '../helpers/loopbackServer';
 import { poll } from '../helpers/startHost';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
-import { closedPort, signInInBrowser, startShellHost, waitForOpened, type ShellHost } from './shellHost';
+import { signInInBrowser, startShellHost, type ShellHost } from './shellHost';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 declare const window: { location: { hash: string } };
@@ -47,7 +48,7 @@ describe('desktop sign-in, terms and the signed-in root', { timeout: 90_000 }, (
 
   it('signs in through the system browser and the URL scheme, then asks for the terms before the dashboard', async () => {
     await host!.page.locator('.desktop-login-button').click();
-    const link = await signInInBrowser(sandbox.url, await waitForOpened(host!));
+    const link = await signInInBrowser(host!, sandbox.url);
     expect(link).toMatch(/^tessivarsign:\/\/login\?key=.+&id=.+/);
 
     const second = await host!.secondStart([link]);
@@ -119,12 +120,12 @@ describe('status pages', { timeout: 60_000 }, () => {
   });
 
   it('looks for an update when the web backend answers with an error, then shows the error page with its retry', async () => {
-    await host!.page.context().route(`${appEnv.BACKEND_URL}/version`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await host!.page.context().route(`${host!.backendUrl}/version`, (route) => route.fulfill({ status: 500, body: 'down' }));
     await host!.reload();
     await visible('.update-page, .error-page');
     await host!.screenshot('update');
     await visible('.error-page .message-button');
-    await host!.page.context().unroute(`${appEnv.BACKEND_URL}/version`);
+    await host!.page.context().unroute(`${host!.backendUrl}/version`);
   });
 
   it('shows the offline page when the web backend refuses connections', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
 import { startTestSandbox } from '../../sandbox/testClient';
-import { signInInBrowser, startShellHost, waitForOpened, type ShellHost } from './shellHost';
+import { signInInBrowser, startShellHost, type ShellHost } from './shellHost';
 
 // A file of its own: the keychain library settles on its bus once per process, and here there is none.
 let dir: string;
@@ -50,7 +50,7 @@ describe('a sign-in the machine cannot complete tells the user', { timeout: 60_0
     host = await startShellHost(sandbox.url);
     await visible('.desktop-login-page');
     await host.page.locator('.desktop-login-button').click();
-    const link = await signInInBrowser(sandbox.url, await waitForOpened(host));
+    const link = await signInInBrowser(host, sandbox.url);
     expect((await host.secondStart([link])).code).toBe(0);
     await visible('.toast-error');
     expect(await host.page.locator('.toast-error').textContent()).toContain('-999');

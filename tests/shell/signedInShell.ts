@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
-import { signInInBrowser, startShellHost, waitForOpened, type ShellHost, type ShellHostOptions } from './shellHost';
+import { signInInBrowser, startShellHost, type ShellHost, type ShellHostOptions } from './shellHost';
 
 /** The demo user's profile as tests arrange it: terms already approved, and a tester level. */
 export function arrangeDemoUser(sandbox: RunningSandbox, testerLevel: string | null = null): void {
@@ -16,7 +16,7 @@ export function arrangeDemoUser(sandbox: RunningSandbox, testerLevel: string | n
 export async function startSignedInShell(sandbox: RunningSandbox, options: ShellHostOptions = {}): Promise<ShellHost> {
   const host = await startShellHost(sandbox.url, options);
   await host.page.locator('.desktop-login-button').click();
-  const link = await signInInBrowser(sandbox.url, await waitForOpened(host));
+  const link = await signInInBrowser(host, sandbox.url);
   expect((await host.secondStart([link])).code).toBe(0);
   await host.page.locator('.main-layout').first().waitFor({ state: 'visible', timeout: 20_000 });
   return host;

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { ChromiumWindow } from '../../platform/desktop/chromium/chromiumWindow';
 import { makeTestTokens, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { decodeMessage, encodeMessage } from '../../platform/desktop/wire';
-import { appEnv } from '../../src/common/appSettings';
 import type { BackendRequest } from '../../src/common/backendRecords';
 import { LISTENER_CHANNEL, REQUEST_CHANNEL } from '../../src/common/channels';
 import { EntryPoint } from '../../src/common/entryPoints';
@@ -228,7 +227,7 @@ describe('a page of another origin in the main window', { timeout: 60_000 }, () 
         await new Promise((r) => setTimeout(r, 50));
         return violations;
       },
-      { foreignUrl, backendUrl: appEnv.BACKEND_URL },
+      { foreignUrl, backendUrl: host.backendUrl },
     );
     expect(blocked).toEqual([foreignUrl, 'https://example.invalid/collect']);
   });

@@ -1,6 +1,4 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +13,7 @@ import { startUpdates } from '../../src/background/updates/startUpdates';
 import { addCheckUpdateListenerHandler, quitAndInstallUpdateHandler } from '../../src/background/updates/updateHandlers';
 import type { UpdateNotice } from '../../src/background/updates/updateNotice';
 import { portableInstallerName, WinPortableAppUpdater } from '../../src/background/updates/winPortableAppUpdater';
+import { startLoopbackServer } from '../helpers/loopbackServer';
 import { makeSigningKey, publishFile, writeUpdateFile, type PublishOptions } from './feedFixture';
 
 const APP_PATH = 'E:\\Tessivar\\Tessivar Sign Portable.exe';
@@ -130,12 +129,11 @@ describe('portable edition, through the host', () => {
 
   it('a 403 from the feed becomes a failure notice with the access message', async () => {
     freshTemp();
-    const forbidding: Server = createServer((_request, response) => response.writeHead(403).end());
-    await new Promise<void>((resolve) => forbidding.listen(0, '127.0.0.1', resolve));
+    const forbidding = await startLoopbackServer((_request, response) => response.writeHead(403).end());
     try {
       const updates = startUpdates({
         app: { isPackaged: true, platform: 'linux', getPath: () => tempDir },
-        env: { AUTO_UPDATE_FEED_URL: `http://127.0.0.1:${(forbidding.address() as AddressInfo).port}`, AUTO_UPDATE_FEED_URL_PATH: '', SIMULATE_WIN_PORTABLE: false },
+        env: { AUTO_UPDATE_FEED_URL: forbidding.origin, AUTO_UPDATE_FEED_URL_PATH: '', SIMULATE_WIN_PORTABLE: false },
         version: '1.1.9',
         log: createMemoryLog(),
         settings: createMemorySettingsStore(),
@@ -147,7 +145,7 @@ describe('portable edition, through the host', () => {
       updates.check((notice) => notices.push(notice), false);
       await vi.waitFor(() => expect(notices).toEqual([{ success: false, error: 'Server error 403: Access denied or file not published' }]), 5000);
     } finally {
-      await new Promise<void>((resolve) => forbidding.close(() => resolve()));
+      await forbidding.close();
     }
   });
 });

@@ -11,7 +11,7 @@ import { readTimestampedData } from '../../sandbox/verify/timestampedData';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import { pageSteps } from '../helpers/pageSteps';
-import { signInInBrowser, startShellHost, waitForOpened, type ShellHost } from '../shell/shellHost';
+import { signInInBrowser, startShellHost, type ShellHost } from '../shell/shellHost';
 import { makeVerifyFixtures, type VerifyFixtures } from './verifyFixtures';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
@@ -42,7 +42,7 @@ async function text(key: string): Promise<string> {
 async function signIn(): Promise<void> {
   await visible('.desktop-login-button');
   await page().locator('.desktop-login-button').click();
-  const link = await signInInBrowser(sandbox.url, await waitForOpened(host));
+  const link = await signInInBrowser(host, sandbox.url);
   const second = await host.secondStart([link]);
   expect(second.code).toBe(0);
   await visible('.terms-page');
