@@ -20,7 +20,13 @@ const rows = readme
   .filter((line) => /^\| [^-|]/.test(line))
   .slice(1)
   .map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()))
-  .map(([job, asked, value, settings]) => ({ job: `${job}: ${asked}`, value: value.match(/^`([^`]+)`$/)?.[1], settings: [...settings.matchAll(/`([A-Z0-9_]+)`/g)].map((m) => m[1]) }));
+  .map(([job, asked, value, settings]) => ({
+    job: `${job}: ${asked}`,
+    value: value.match(/^`([^`]+)`$/)?.[1],
+    settings: [...settings.matchAll(/`([A-Z0-9_]+)`/g)].map((m) => m[1]),
+    // A value no setting changes says so ("none").
+    fixed: settings.startsWith('none'),
+  }));
 
 /** What a setting changes to its default: the sandbox setting's key, or the run command's own default. */
 function defaultOf(name: string): string | undefined {
@@ -37,7 +43,7 @@ describe("the README's demo secrets", () => {
     expect(rows.map((row) => row.job.split(':')[0])).toEqual(expect.arrayContaining(['Sign-in', 'Card signature', 'PIN unlock', 'Remote signature', 'Time stamp', 'Archive', 'Decryption']));
   });
 
-  it.each(rows.filter((row) => row.value))('gives $job as the default of its setting', ({ value, settings }) => {
+  it.each(rows.filter((row) => row.value && !row.fixed))('gives $job as the default of its setting', ({ value, settings }) => {
     expect(settings.length).toBeGreaterThan(0);
     // The last setting named is the secret's own (an account's name may come first).
     expect(defaultOf(settings.at(-1)!)).toBe(value);
