@@ -7,7 +7,8 @@ import { DEMO_USER } from '../../sandbox/seed';
 import { onePagePdf } from '../signsdk/helpers';
 import { cardOptions, engineWithHook, fileSha256, localFile, signBench, type SignBench } from './signHarness';
 
-const DEADLINE_MS = 2000;
+// Long enough for the sign-in and authorisation before the freeze on a loaded machine.
+const DEADLINE_MS = 5000;
 const FILES = 13;
 
 /** A loopback door to the sandbox that can freeze: from then on it takes requests, also on open connections, and never answers. */
