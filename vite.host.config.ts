@@ -24,7 +24,18 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     rollupOptions: {
       input,
-      output: { format: 'es', entryFileNames: '[name].js' },
+      // No package, and no module of the signing engine, is imported for its side effects alone: a start-up module
+      // that takes a name from the engine's index does not load the whole engine and its ASN.1 libraries.
+      treeshake: { moduleSideEffects: (id: string, external: boolean) => !external && !/platform[\\/]signsdk[\\/]/.test(id) },
+      output: {
+        format: 'es',
+        entryFileNames: '[name].js',
+        // The result codes and the engine's file helpers the host uses at start-up get a chunk of their own,
+        // so that starting does not load the signing engine and its ASN.1 libraries before the window shows.
+        codeSplitting: {
+          groups: [{ name: 'engineFiles', test: /(src[\\/]common[\\/]resultCodes|platform[\\/]signsdk[\\/](files|engineCodes|settings)|platform[\\/]hostfs[\\/])/ }],
+        },
+      },
     },
   },
 }));
