@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, chmod, link, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { FileReadRefused, openRegularFile, readRegularFile, type OpenedFile } from '../hostfs/regularFile';
+import { FileReadRefused, openRegularFile, readOpened, readRegularFile, type OpenedFile } from '../hostfs/regularFile';
 import type { PartialFileJournal, SessionContext } from './context';
 import { SdkCode, SdkError } from './engineCodes';
 import { MAX_WHOLE_INPUT_BYTES } from './settings';
@@ -51,18 +51,9 @@ const CHUNK = 1024 * 1024;
  */
 export async function readWhole(input: InputFile): Promise<Buffer | undefined> {
   if (input.length > CHUNK) return undefined;
-  const bytes = Buffer.allocUnsafe(input.length);
-  let at = 0;
-  while (at < input.length) {
-    let read: number;
-    try {
-      ({ bytesRead: read } = await input.handle.read(bytes, at, input.length - at, at));
-    } catch {
-      throw new SdkError(SdkCode.INPUT_NOT_READABLE);
-    }
-    if (read === 0) throw new SdkError(SdkCode.INPUT_NOT_READABLE);
-    at += read;
-  }
+  const bytes = await readOpened(input).catch(() => undefined);
+  // A file that shrank since it was opened is not the document that was measured.
+  if (bytes?.length !== input.length) throw new SdkError(SdkCode.INPUT_NOT_READABLE);
   return bytes;
 }
 

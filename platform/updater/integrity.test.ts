@@ -47,4 +47,13 @@ describe('verifyDownload', () => {
     await expect(verifyDownload(file, entry, signature, other)).rejects.toThrow(/signature/);
     await expect(verifyDownload(file, entry, signature, undefined)).rejects.toThrow(/No update signing key/);
   });
+
+  it('refuses a pipe, a device and a folder at once, without reading them', async () => {
+    const key = await readPublicKey(signWith('ed25519').publicKey);
+    const fifo = join(dir, 'setup-pipe.exe');
+    execFileSync('mkfifo', [fifo]);
+    for (const path of [fifo, '/dev/zero', dir]) {
+      await expect(verifyDownload(path, { ...entry, size: undefined }, Buffer.alloc(64), key), path).rejects.toThrow(/cannot be read/);
+    }
+  });
 });

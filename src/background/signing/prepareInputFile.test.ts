@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -55,6 +56,16 @@ describe('prepareInputFile', () => {
     expect(prepared).toEqual({ code: ResultCode.OK, inputFilePath: input, outputFilePath: input, targetDir: '/out', fileIsInMemory: false, overwrite: true, decoded: false });
     const nextToInput = await prepareInputFile({ fileInput: { filePath: input }, output: {} }, deps);
     expect(nextToInput).toMatchObject({ targetDir: '', outputFilePath: input });
+  });
+
+  it('answers a pipe and a device at once as not usable, and a decoded pipe as not decodable', async () => {
+    const fifo = join(dir, 'pipe.pdf');
+    execFileSync('mkfifo', [fifo]);
+    for (const filePath of [fifo, '/dev/zero']) {
+      const prepared = await prepareInputFile({ fileInput: { filePath, fileContent: '' }, output: {} }, deps);
+      expect(prepared.code, filePath).toBe(ResultCode.ERROR_FILE_LOCKED);
+    }
+    expect((await prepareInputFile({ fileInput: { filePath: fifo, fileContent: '', decoded: true } as never, output: {} }, deps)).code).toBe(ResultCode.ERROR_DECODE);
   });
 
   it('sends a result for a cloud folder to a temporary path with the input extension', async () => {
