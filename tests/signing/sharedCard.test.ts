@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SdkCode } from '../../platform/signsdk';
 import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { decrypt } from '../../src/background/devices/decrypt';
+import { saveFileToLocal } from '../../src/background/files/localFiles';
 import { createMemoryLog } from '../../src/background/hostLog';
 import { ResultCode } from '../../src/common/resultCodes';
 import { deleteSoftToken } from '../devices/softhsm';
@@ -59,6 +61,17 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
     expect(answers.map((answer) => answer.resultCode)).toEqual([0, 0, 0]);
     expect((await readdir(folder)).sort()).toEqual(['plain(1).pdf', 'plain(2).pdf', 'plain.pdf']);
     for (const name of await readdir(folder)) expect(await fileSha256(join(folder, name))).toBe(await fileSha256(plain));
+  });
+
+  it('three saves of one name into one folder at once each write a whole file of its own name', async () => {
+    const folder = bench.path('saved');
+    await mkdir(folder);
+    const bytes = Buffer.alloc(300_000, 'saved ');
+    const save = () => saveFileToLocal({ buffer: bytes, fileName: 'report.pdf', filePath: folder }, { desktop: bench.desktop, temp: bench.temp });
+    const answers = await Promise.all([save(), save(), save()]);
+    expect(answers.map((answer) => answer.resultCode)).toEqual([0, 0, 0]);
+    expect((await readdir(folder)).sort()).toEqual(['report(1).pdf', 'report(2).pdf', 'report.pdf']);
+    for (const answer of answers) expect(await fileSha256(answer.data!.outputFilePath)).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
   it('notes each signed file while it is written, and still signs when the notes cannot be written', async () => {

@@ -4,13 +4,11 @@ import type { BackendResult } from '../../common/backendRecords';
 import { ResultCode } from '../../common/resultCodes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostLog } from '../hostLog';
-import { decryptedOutputPath } from '../naming/outputNaming';
+import { MAX_NAME_TRIES, decryptedOutputPath } from '../naming/outputNaming';
 import type { Received } from '../../common/entryPointContract';
 import type { BackendFileRecord, DecryptionOptions, FileOutputOptions } from '../../common/fileRecords';
 import { prepareInputFile, type PreparedInput } from '../signing/prepareInputFile';
 import { text, withSession } from '../engineSession';
-
-const MAX_NAME_TRIES = 100;
 
 export interface DecryptDeps {
   engine: SignEngine;

@@ -12,7 +12,7 @@ import type { EntryPointHandler } from '../dispatcher/handlerTypes';
 import { errorResult, okResult } from '../dispatcher/resultBuilders';
 import type { HostState } from '../hostState';
 import { madeDesktopFolder } from '../desktopFolder';
-import { localSavePath } from '../naming/outputNaming';
+import { MAX_NAME_TRIES, localSavePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
 import { hostPartialFiles, privateTempDir, replaceTempFile } from '../naming/privateTempDir';
 
@@ -103,8 +103,6 @@ export async function saveFileToLocal(
     return errorResult(ResultCode.ERROR_SAVE_FILE_TO_LOCAL, String(error));
   }
 }
-
-const MAX_NAME_TRIES = 100;
 
 const saved = (outputFilePath: string): BackendResult<{ outputFilePath: string }> => ({ ...okResult({ outputFilePath }), resultMessage: 'file saved' });
 

@@ -16,6 +16,12 @@ const pathExists: PathExists = (path) =>
     () => false,
   );
 
+/**
+ * How often a writer that found its free name taken meanwhile (another run
+ * wrote there first) takes the next one before it gives up.
+ */
+export const MAX_NAME_TRIES = 100;
+
 /** The first free path: the candidate, else the same name with "(1)", "(2)"… before the extension. */
 export async function uniqueFilePath(candidate: string, extension: string, counter = 0, exists = pathExists): Promise<string> {
   const name = basename(candidate);

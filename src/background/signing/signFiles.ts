@@ -5,7 +5,7 @@ import { SignatureFormat } from '../../common/enums';
 import { listenerEventChannel } from '../../common/channels';
 import { ListenerId } from '../../common/listeners';
 import { ResultCode } from '../../common/resultCodes';
-import { signOutputPath } from '../naming/outputNaming';
+import { MAX_NAME_TRIES, signOutputPath } from '../naming/outputNaming';
 import { backendFile } from '../../common/backendFile';
 import { prepareInputFile, releasePreparedInput, type PrepareInputDependencies } from './prepareInputFile';
 import { isRemoteStorage, signDocument, type DocumentSigner } from './signDocument';
@@ -135,8 +135,6 @@ async function signFile(run: SigningRun, file: SignFileOptions): Promise<FileSig
     releasePreparedInput(prepared, run.log);
   }
 }
-
-const MAX_NAME_TRIES = 100;
 
 /**
  * Puts a signed file at its output. Overwriting replaces only the file the
