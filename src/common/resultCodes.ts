@@ -36,6 +36,7 @@ export enum ResultCode {
   ERROR_TIMESTAMP = 30,
   ERROR_SMARTCARD_ACTION = 31,
   ERROR_DECODE = 32,
+  ERROR_PDF_DAMAGED = 216,
 }
 
 /** The name of a code, or undefined for a code of the engine or the backend that the table does not hold. */

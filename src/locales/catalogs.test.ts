@@ -139,8 +139,8 @@ const english = loadCatalog(DEFAULT_LOCALE);
 const partialKeys = [...english.keys()].filter((key) => !lackedByPartial(key));
 
 describe('the English catalog', () => {
-  it('holds 610 keys of one to four parts, in 69 families, in valid message syntax', () => {
-    expect(english.size).toBe(610);
+  it('holds 611 keys of one to four parts, in 69 families, in valid message syntax', () => {
+    expect(english.size).toBe(611);
     expect(new Set([...english.keys()].map((key) => key.split('.')[0])).size).toBe(69);
     expect([...english.keys()].filter((key) => key.split('.').length > 4)).toEqual([]);
     const bad = [...english].flatMap(([key, text]) => syntaxProblems(text).map((p) => `${key}: ${p}`));

@@ -24,6 +24,7 @@ describe('result-code messages', () => {
     [ResultCode.ERROR_SAVE_FILE_TO_LOCAL, 'The file cannot be saved, the file may be in use by another application or may not be editable by the user'],
     [ResultCode.ERROR_SIGN_GENERIC, 'There was an error signing your file. Please check it and try again.'],
     [ResultCode.ERROR_TIMESTAMP, 'There was an error timestamping your file. Please check it and try again.'],
+    [ResultCode.ERROR_PDF_DAMAGED, 'The PDF file is damaged. Open it in a PDF program, save it again and sign the saved copy.'],
     [ResultCode.ERROR_GENERIC, 'An application error occurred (-999)'],
     [ResultCode.ERROR_SMARTCARD_PIN_INVALID, 'An application error occurred (160)'],
     [ResultCode.ERROR_PATH_NOT_EXISTS, 'An application error occurred (27)'],

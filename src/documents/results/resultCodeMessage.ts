@@ -18,6 +18,7 @@ const MESSAGE_KEYS: Partial<Record<ResultCode, string>> = {
   [ResultCode.ERROR_SAVE_FILE_TO_LOCAL]: 'errors.fileSave',
   [ResultCode.ERROR_SIGN_GENERIC]: 'errors.signGeneric',
   [ResultCode.ERROR_TIMESTAMP]: 'errors.timestampGeneric',
+  [ResultCode.ERROR_PDF_DAMAGED]: 'errors.pdfDamaged',
 };
 
 /** The user's text for a result code. */
