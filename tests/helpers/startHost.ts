@@ -108,6 +108,20 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
   await poll(() => page.url().startsWith('https://app.invalid/'), 15_000, 'the app page');
   await page.waitForLoadState('load');
   const readLog = () => (existsSync(host.logPath) ? readFileSync(host.logPath, 'utf8') : '');
+  let closing: Promise<void> | undefined;
+  async function closeHost(): Promise<void> {
+    context.state.closePreventCount = 0;
+    const quit = new Promise<void>((done) => host.desktop.app.on('quit', () => done()));
+    host.desktop.app.quit();
+    await Promise.race([quit, new Promise((r) => setTimeout(r, 10_000))]);
+    // Chromium can still be writing its profile as it ends; on a very busy machine longer than the retries last,
+    // and a folder left in the temporary folder is no failure of the test.
+    try {
+      rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+    } catch (error) {
+      console.warn(`test host folder ${root} left behind: ${(error as Error).message}`);
+    }
+  }
 
   return {
     page,
@@ -133,18 +147,7 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
         });
       });
     },
-    async close() {
-      context.state.closePreventCount = 0;
-      const quit = new Promise<void>((done) => host.desktop.app.on('quit', () => done()));
-      host.desktop.app.quit();
-      await Promise.race([quit, new Promise((r) => setTimeout(r, 10_000))]);
-      // Chromium can still be writing its profile as it ends; on a very busy machine longer than the retries last,
-      // and a folder left in the temporary folder is no failure of the test.
-      try {
-        rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
-      } catch (error) {
-        console.warn(`test host folder ${root} left behind: ${(error as Error).message}`);
-      }
-    },
+    // Once only: a test that closed its host itself leaves the world's close nothing more to do.
+    close: () => (closing ??= closeHost()),
   };
 }

@@ -1,13 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
 import { poll, REPO_ROOT } from '../helpers/startHost';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { pageSteps } from '../helpers/pageSteps';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import type { ShellHost } from './shellHost';
-import { arrangeDemoUser, startSignedInShell } from './signedInShell';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 interface PageElement {
@@ -22,32 +19,25 @@ declare const document: {
 const catalog = JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', 'en.json'), 'utf8')) as unknown;
 const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
 
-let dir: string;
-let keyring: KeyringSession;
-let sandbox: TestSandbox;
 let host: ShellHost;
 
+let world: Omit<SignWorld, 'tokens'> | undefined;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-layers-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
-  const user = sandbox.ctx.users.checkLogin('demo', 'demo')!;
-  sandbox.ctx.users.updateProfile(user.id, (stored) => {
-    stored.locale = { language: 'en' };
-    // Old enough to be removed, with the prefix of this registration scheme.
-    stored.registeredBrowsers = [{ id: 'v3-old-laptop', name: 'Firefox - Windows', type: 'WEB', add_date: Date.now() - 40 * 86_400_000, last_login: Date.now() }];
+  world = await startSignWorld('tessivar-layers-', {
+    cards: false,
+    arrange({ sandbox }) {
+      const user = sandbox.ctx.users.checkLogin('demo', 'demo')!;
+      sandbox.ctx.users.updateProfile(user.id, (stored) => {
+        stored.locale = { language: 'en' };
+        // Old enough to be removed, with the prefix of this registration scheme.
+        stored.registeredBrowsers = [{ id: 'v3-old-laptop', name: 'Firefox - Windows', type: 'WEB', add_date: Date.now() - 40 * 86_400_000, last_login: Date.now() }];
+      });
+    },
   });
-  host = await startSignedInShell(sandbox);
+  ({ host } = world);
 }, 120_000);
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 const page = () => host.page;
 const { visible, opaque, layerAt } = pageSteps(page);

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import dbus, { type Message, type MessageBus } from 'dbus-next';
 import type { Page } from 'playwright-core';
@@ -9,13 +8,12 @@ import { callMethod, connectSessionBus } from '../../platform/desktop/dbus/sessi
 import { ITEM_PATH, WATCHER_NAME, WATCHER_PATH } from '../../platform/desktop/statusNotifier/statusNotifierItem';
 import { FeedUpdater } from '../../platform/updater/feedUpdater';
 import { readPublicKey } from '../../platform/updater/integrity';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
+import type { TestSandbox } from '../../sandbox/testClient';
 import { UpdateService } from '../../src/background/updates/updateService';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { poll, REPO_ROOT } from '../helpers/startHost';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { makeSigningKey, publishFile, writeUpdateFile } from '../updates/feedFixture';
 import { startShellHost, type ShellHost } from './shellHost';
-import { arrangeDemoUser, startSignedInShell } from './signedInShell';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
 declare const window: { location: { hash: string }; innerWidth: number; innerHeight: number };
@@ -35,7 +33,7 @@ const text = (key: string, values: Record<string, string> = {}, language: keyof 
   );
 
 let dir: string;
-let keyring: KeyringSession;
+let world: Omit<SignWorld, 'tokens'> | undefined;
 let panel: MessageBus;
 let trayItems: string[];
 let sandbox: TestSandbox;
@@ -55,25 +53,26 @@ async function startWatcher(bus: MessageBus): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-layout-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  const connection = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: keyring.address });
-  if (!('bus' in connection)) throw new Error(connection.reason);
-  panel = connection.bus;
-  trayItems = await startWatcher(panel);
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox, 'BETA');
-  // Analytics is off unless configured: this run sends it to the sandbox's sink.
-  host = await startSignedInShell(sandbox, { env: { TESSIVAR_ANALYTICS_SERVER_URL: `${sandbox.url}/analytics` } });
+  world = await startSignWorld('tessivar-layout-', {
+    cards: false,
+    testerLevel: 'BETA',
+    // Analytics is off unless configured: this run sends it to the sandbox's sink.
+    hostEnv: (sandbox) => ({ TESSIVAR_ANALYTICS_SERVER_URL: `${sandbox.url}/analytics` }),
+    async arrange({ keyring }) {
+      const connection = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: keyring.address });
+      if (!('bus' in connection)) throw new Error(connection.reason);
+      panel = connection.bus;
+      trayItems = await startWatcher(panel);
+      return () => panel.disconnect();
+    },
+  });
+  ({ dir, sandbox, host } = world);
 }, 90_000);
 
 afterAll(async () => {
-  await host?.close();
-  panel?.disconnect();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
+  // The sign-out test starts a host of its own.
+  if (host !== world?.host) await host?.close();
+  await world?.close();
 });
 
 const page = () => host!.page;

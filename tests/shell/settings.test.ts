@@ -1,18 +1,16 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_CARD_LABEL, makeTokensIn, SIGN_CARD_LABEL, TEST_SO_PIN, TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
+import type { TestSandbox } from '../../sandbox/testClient';
 import { deleteSoftToken } from '../devices/softhsm';
 import { poll, REPO_ROOT } from '../helpers/startHost';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { pageSteps } from '../helpers/pageSteps';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { httpCall } from '../files/fileServicesHarness';
 import type { ShellHost } from './shellHost';
-import { arrangeDemoUser, startSignedInShell } from './signedInShell';
 
 const run = promisify(execFile);
 // Page-side code below runs in Chromium; these are the few page globals it reads.
@@ -28,8 +26,6 @@ const catalogs = { it: readCatalog('it'), en: readCatalog('en') };
 const text = (key: string, language: keyof typeof catalogs = 'en'): string =>
   key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalogs[language]) as string;
 
-let dir: string;
-let keyring: KeyringSession;
 let sandbox: TestSandbox;
 let tokens: TestTokens;
 let host: ShellHost;
@@ -38,17 +34,22 @@ const DAY = 24 * 60 * 60 * 1000;
 const demoUser = () => sandbox.ctx.users.checkLogin('demo', 'demo')!;
 const profile = () => sandbox.ctx.users.profile(demoUser().id);
 
+let world: Omit<SignWorld, 'tokens'> | undefined;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-settings-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  // A card of this run only, in a private folder: never the user's demo card.
+  world = await startSignWorld('tessivar-settings-', { cards: false, arrange: arrangeCardAndProfile });
+  ({ sandbox, host } = world);
+}, 120_000);
+
+afterAll(() => world?.close());
+
+/** A card of this run only, in a private folder (never the user's demo card), already known to the demo user's profile. */
+async function arrangeCardAndProfile(arranged: { dir: string; sandbox: TestSandbox }): Promise<() => Promise<void>> {
+  const { dir } = arranged;
+  sandbox = arranged.sandbox;
   mkdirSync(join(dir, 'card'), { mode: 0o700 });
   tokens = await makeTokensIn(join(dir, 'card'));
   await deleteSoftToken(process.env, AUTH_CARD_LABEL);
   process.env.TESSIVAR_PKCS11_LIBRARIES = tokens.softhsmLibrary;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
   // The card is known to the profile from an earlier use: it was put in before this sign-in.
   const slots = (await run('pkcs11-tool', ['--module', tokens.softhsmLibrary, '--list-token-slots'], { env: process.env })).stdout;
   const serialNumber = /serial num\s*:\s*(\S+)/.exec(slots)?.[1] ?? '';
@@ -63,16 +64,8 @@ beforeAll(async () => {
     // The account's own minimum age, shorter than the build's default of 3 days.
     stored.daysForDeviceToBeDeleted = 2;
   });
-  host = await startSignedInShell(sandbox);
-}, 120_000);
-
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  await tokens?.remove();
-  rmSync(dir, { recursive: true, force: true });
-});
+  return tokens.remove;
+}
 
 const page = () => host.page;
 const { opaque, layerAt } = pageSteps(page);

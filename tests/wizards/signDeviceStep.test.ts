@@ -1,15 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestTokens, SIGN_CARD_LABEL, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
-import type { RunningSandbox } from '../../sandbox/server';
-import { startTestSandbox } from '../../sandbox/testClient';
+import { SIGN_CARD_LABEL, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { deleteSoftToken } from '../devices/softhsm';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
-import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
 
 // Page-side code below runs in Chromium; these are the page globals it reads.
 declare const window: { location: { hash: string } };
@@ -24,10 +20,7 @@ declare class File {
 const catalog = JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'locales', 'it.json'), 'utf8')) as unknown;
 const text = (key: string): string => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string;
 
-let dir: string;
 let tokens: TestTokens;
-let keyring: KeyringSession;
-let sandbox: RunningSandbox;
 let host: ShellHost;
 
 const page = () => host.page;
@@ -37,23 +30,13 @@ const waitNext = (enabled: boolean, what: string) => poll(async () => (await nex
 /** The entry in view of the local list: the chosen one. */
 const localEntries = () => page().locator('.local-device-list .drop-down-selected').first().innerText();
 
+let world: SignWorld | undefined;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-sign-device-'));
   // The sign card's token exists from the start: it is the card in the reader.
-  tokens = await makeTestTokens();
-  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
-  host = await startSignedInShell(sandbox);
+  world = await startSignWorld('tessivar-sign-device-');
+  ({ tokens, host } = world);
 }, 90_000);
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 describe('the signing wizard’s device step in the signed-in application', { timeout: 60_000 }, () => {
   it('opens from the dashboard and reaches the device step with a document', async () => {

@@ -10,7 +10,7 @@ import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
 import { startStandInPortal } from '../desktop/standInPortal';
 import { tool } from '../signsdk/helpers';
-import { startSignWorld, type SignWorld } from './signWorld';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
 // Page-side code below runs in Chromium; these are the page globals it reads.

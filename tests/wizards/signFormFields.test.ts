@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_USER_PIN } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { poll } from '../helpers/startHost';
 import { tool } from '../signsdk/helpers';
-import { startSignWorld, type SignWorld } from './signWorld';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver } from './signWizardDriver';
 
 let world: SignWorld;

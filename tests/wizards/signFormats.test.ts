@@ -8,7 +8,7 @@ import type { TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens'
 import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
 import { onePagePdf, tool } from '../signsdk/helpers';
-import { startSignWorld, timestampAuthorityEnv, type SignWorld } from './signWorld';
+import { startSignWorld, timestampAuthorityEnv, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver } from './signWizardDriver';
 
 let dir: string;

@@ -5,7 +5,7 @@ import type { TestSandbox } from '../../sandbox/testClient';
 import { poll } from '../helpers/startHost';
 import { SCREENSHOTS, type ShellHost } from '../shell/shellHost';
 import { derAtStart, onePagePdf, tool } from '../signsdk/helpers';
-import { remoteSigningEnv, startSignWorld, type SignWorld } from './signWorld';
+import { remoteSigningEnv, startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.

@@ -4,7 +4,7 @@ import { PDFDocument, PDFString } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll } from '../helpers/startHost';
 import { tool } from '../signsdk/helpers';
-import { startSignWorld, type SignWorld } from './signWorld';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver } from './signWizardDriver';
 
 // Page-side code below runs in Chromium; these are the page globals it uses.

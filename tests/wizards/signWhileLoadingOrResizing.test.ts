@@ -4,7 +4,7 @@ import { TEST_USER_PIN, type TestTokens } from '../../platform/signsdk/fixtures/
 import { poll } from '../helpers/startHost';
 import type { ShellHost } from '../shell/shellHost';
 import { onePagePdf, tool } from '../signsdk/helpers';
-import { startSignWorld, type SignWorld } from './signWorld';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
 // Page-side code below runs in Chromium; these are the page globals it touches.

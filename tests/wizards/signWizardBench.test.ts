@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileOptions, signThroughHandler } from '../../scripts/bench-signHandler';
 import { onePagePdf, tool } from '../signsdk/helpers';
-import { startSignWorld, type SignWorld } from './signWorld';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver } from './signWizardDriver';
 
 const BATCH = 50;

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestTokens, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import type { ShellHost } from '../shell/shellHost';
 import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
+import { startKeyringSession, type KeyringSession } from './keyringSession';
 
-/** What a signing-wizard test runs against: test cards, a private keyring, the sandbox and the signed-in application. */
+/** What a test of the signed-in application runs against: test cards, a private keyring, the sandbox and the application. */
 export interface SignWorld {
   dir: string;
   tokens: TestTokens;
@@ -17,9 +17,19 @@ export interface SignWorld {
   close(): Promise<void>;
 }
 
+/** The world as it stands before the application starts. */
+export type ArrangedWorld = Pick<SignWorld, 'dir' | 'keyring' | 'sandbox'> & { tokens?: TestTokens };
+
 export interface SignWorldOptions {
   /** More of the application's environment, from the sandbox it runs against. */
   hostEnv?: (sandbox: TestSandbox) => NodeJS.ProcessEnv;
+  /** The demo user's tester level (none unless given). */
+  testerLevel?: string | null;
+  /**
+   * What the test sets up before the application starts (the profile, cards of its own);
+   * a function it gives back runs once the application is closed.
+   */
+  arrange?: (world: ArrangedWorld) => void | (() => unknown) | Promise<void | (() => unknown)>;
 }
 
 /** The settings that send the application's remote signing to the sandbox, with its client key. */
@@ -35,14 +45,19 @@ export const timestampAuthorityEnv = (sandbox: TestSandbox): NodeJS.ProcessEnv =
   TESSIVAR_TSA_TEST_URL: `${sandbox.url}/tsa-test`,
 });
 
-export async function startSignWorld(prefix: string, options: SignWorldOptions = {}): Promise<SignWorld> {
+/** With the run's demo cards in the reader (the default), or with none (`cards: false`). */
+export function startSignWorld(prefix: string, options?: SignWorldOptions & { cards?: true }): Promise<SignWorld>;
+export function startSignWorld(prefix: string, options: SignWorldOptions & { cards: false }): Promise<Omit<SignWorld, 'tokens'>>;
+export async function startSignWorld(prefix: string, options: SignWorldOptions & { cards?: boolean } = {}): Promise<Omit<SignWorld, 'tokens'> & { tokens?: TestTokens }> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  const tokens = await makeTestTokens();
-  process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
+  const tokens = options.cards === false ? undefined : await makeTestTokens();
+  if (tokens) process.env.TESSIVAR_DEMO_TOKEN_LIBRARY = tokens.softhsmLibrary;
+  // The host runs in this process: its keychain uses the private session.
   const keyring = await startKeyringSession(join(dir, 'keyring'));
   process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
   const sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox);
+  arrangeDemoUser(sandbox, options.testerLevel ?? null);
+  const undo = await options.arrange?.({ dir, tokens, keyring, sandbox });
   const host = await startSignedInShell(sandbox, { env: options.hostEnv?.(sandbox) });
   return {
     dir,
@@ -52,6 +67,7 @@ export async function startSignWorld(prefix: string, options: SignWorldOptions =
     host,
     async close() {
       await host.close();
+      await undo?.();
       await sandbox.close();
       await keyring.stop();
       rmSync(dir, { recursive: true, force: true });
