@@ -105,6 +105,48 @@ describe('the signing wizard’s device step in the signed-in application', { ti
     await host.screenshot('sign-device-step-remote');
   });
 
+  it('shows every entry of the open remote-device list whole at 1280 by 800 and the smallest window; narrow lists them as choices', async () => {
+    try {
+      for (const [width, height] of [[1280, 800], [1024, 650]]) {
+        await page().setViewportSize({ width, height });
+        await page().locator('.remote-device-list .drop-down-selected').click();
+        const entries = page().locator('.remote-device-list .drop-down-entry');
+        await entries.first().waitFor({ state: 'visible' });
+        expect(await entries.count()).toBeGreaterThan(1);
+        await host.screenshot(`sign-device-remote-list-${width}x${height}`);
+        // Each entry is whole inside every scrolling box around it, and a click at its middle reaches it.
+        const shown = await entries.evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const page = globalThis as unknown as {
+              document: { elementFromPoint(x: number, y: number): unknown };
+              getComputedStyle(node: unknown): { overflowY: string; overflowX: string };
+            };
+            const box = node.getBoundingClientRect();
+            for (let box2 = node.parentElement; box2; box2 = box2.parentElement) {
+              const style = page.getComputedStyle(box2);
+              if (style.overflowY === 'visible' && style.overflowX === 'visible') continue;
+              const frame = box2.getBoundingClientRect();
+              const bottom = frame.top + box2.clientTop + box2.clientHeight;
+              if (box.top < frame.top - 0.5 || box.bottom > bottom + 0.5) return `clipped by ${box2.className}`;
+            }
+            return node.contains(page.document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) as never) ? 'whole' : 'covered';
+          }),
+        );
+        expect(shown, `entries at ${width} by ${height}`).toEqual(shown.map(() => 'whole'));
+        await page().keyboard.press('Escape');
+        await page().locator('.signature-device-step-heading').click();
+        await poll(async () => (await entries.count()) === 0, 5000, 'the list to close');
+      }
+      // The narrow layout lists the devices as choices of their own, with nothing to open.
+      await page().setViewportSize({ width: 700, height: 800 });
+      await visible('.remote-device-list .radio-entry');
+      expect(await page().locator('.remote-device-list .radio-entry').count()).toBe(3);
+      await host.screenshot('sign-device-remote-list-700x800');
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it('logs into the sandbox authority’s account and shows its count; a wrong password makes the step not ready', async () => {
     await page().locator('.timestamp-selection .radio-entry').nth(0).click();
     await waitNext(false, 'NEXT waits for the time-stamp account');
