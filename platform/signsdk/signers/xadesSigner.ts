@@ -5,6 +5,7 @@ import { readDocument, writeOutputWith } from '../files';
 import { MAX_WHOLE_INPUT_BYTES } from '../settings';
 import type { SigningIdentity, SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
+import { checkOutputInline, readInlineInput } from './inlineInput';
 import { canonicalizeDocument, type XmlOutline } from '../xml/canonicalDocument';
 import { C14N, canonicalInDocument, element, EXC_C14N, exclusiveCanonical, markup, scopeInside, type MarkupElement } from '../xml/signatureMarkup';
 import { detectXmlEncoding, type XmlEncoding } from '../xml/xmlEncoding';
@@ -74,6 +75,7 @@ export class XAdESSigner {
 
   private async signXml(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
+    checkOutputInline(this.context, output);
     const source = readXmlDocument(await readXmlBytes(input));
     const signature = await this.signatureOf(source, identity, timestamp);
     await writeOutputWith(this.context, output, (out) => writeWithSignature(source, markup(signature), out));
@@ -157,6 +159,11 @@ interface XmlSource {
 
 /** The document's bytes; one too large to sign within a few times its size is refused before it is read. */
 async function readXmlBytes(path: string): Promise<Buffer> {
+  const whole = readInlineInput(path);
+  if (whole) {
+    if (whole.length === 0) throw new SdkError(SdkCode.INPUT_EMPTY);
+    return whole;
+  }
   try {
     return await readDocument(path);
   } catch (error) {
