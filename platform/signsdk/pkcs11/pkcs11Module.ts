@@ -22,6 +22,8 @@ export interface Pkcs11Module {
   C_GetAttributeValue(session: Handle, object: Handle, template: pkcs11js.Template): pkcs11js.TemplateResult;
   C_SignInit(session: Handle, mechanism: pkcs11js.Mechanism, key: Handle): void;
   C_SignAsync(session: Handle, data: Buffer, out: Buffer): Promise<Buffer>;
+  /** The same on the calling thread; a module without it always signs asynchronously. */
+  C_Sign?(session: Handle, data: Buffer, out: Buffer): Buffer;
 }
 
 export type Pkcs11Loader = (libraryPath: string) => Pkcs11Module;

@@ -76,6 +76,39 @@ describe('PKCS#11 storage', () => {
     session.delete();
   });
 
+  it('signs inline on a token that answers within milliseconds, and on a slow card through the thread pool', async () => {
+    const setup = {
+      label: 'Fake Card',
+      userPin: TEST_USER_PIN,
+      soPin: TEST_SO_PIN,
+      maxTries: 3,
+      certificate: await readFile(tokens.signerCertPath.replace(/\.pem$/, '.der')),
+      key: createPrivateKey(await readFile(tokens.signerKeyPath)),
+      signMs: 0,
+    };
+    const token = new FakeToken(setup);
+    const fake = createSignEngine({ remoteSigningUrl: addresses, timestampUrl: addresses, pkcs11Libraries: [tokens.softhsmLibrary] }, { loadPkcs11: () => token });
+    const session = new fake.Session();
+    const storage = session.getPKCS11CertificateStorage();
+    expect(await storage.open(tokens.softhsmLibrary, 'Fake Card')).toBe(SdkCode.OK);
+    expect(await storage.signingSessionStart(TEST_USER_PIN, '', -1)).toBe(SdkCode.OK);
+    expect(storage.setSelectedCertificateIndex(0)).toBe(SdkCode.OK);
+    const certificate = new X509Certificate(await readFile(tokens.signerCertPath));
+    const sign = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        const signature = await storage.signingIdentity().signDigest(createHash('sha256').update(String(i)).digest());
+        expect(verify('sha256', Buffer.from(String(i)), certificate.publicKey, signature)).toBe(true);
+      }
+      return { ...token.signed };
+    };
+    // Fast: the first signature shows it, the next ones are made inline.
+    expect(await sign(3)).toEqual({ async: 1, inline: 2 });
+    // Slow from now on: the one inline signature that shows it is the last.
+    setup.signMs = 30;
+    expect(await sign(3)).toEqual({ async: 3, inline: 3 });
+    session.delete();
+  });
+
   it('reports the last try, the locked PIN and the locked PUK of a card that counts tries', async () => {
     const token = new FakeToken({
       label: 'Fake Card',

@@ -27,7 +27,13 @@ interface OpenToken {
   /** Found once per login, not per signature: a key lookup on a card is slow. */
   keys: Map<X509Certificate, SigningKey>;
   identities: Map<X509Certificate, SigningIdentity>;
+  /** The token answered its last signature within INLINE_SIGN_MS: the next one is made on the calling thread. */
+  signsInline?: boolean;
 }
+
+// A token that signs this fast (a software token) signs inline: the thread-pool round trip of the asynchronous
+// call would cost more than the signature. A card takes far longer and is never waited for on the calling thread.
+const INLINE_SIGN_MS = 5;
 
 interface SigningKey {
   handle: Handle;
@@ -168,7 +174,7 @@ export class Pkcs11CertificateStorage extends CertificateStorageBase {
         if (key.contextLogin && this.pin !== undefined) {
           module.C_Login(session, pkcs11js.CKU_CONTEXT_SPECIFIC, this.pin);
         }
-        return await module.C_SignAsync(session, rsa ? sha256DigestInfo(digest) : digest, Buffer.alloc(1024));
+        return await signTimed(token, rsa ? sha256DigestInfo(digest) : digest);
       } catch (error) {
         // A key handle kept from an earlier signature that the card no longer knows: look it up once more.
         const code = (error as { code?: number }).code;
@@ -343,4 +349,13 @@ function alwaysAuthenticate(module: Pkcs11Module, session: Handle, key: Handle):
   } catch {
     return false;
   }
+}
+
+/** One signature, inline when the token has been fast and asynchronous otherwise; its time decides the next one's way. */
+async function signTimed(token: OpenToken, data: Buffer): Promise<Buffer> {
+  const { module, session } = token;
+  const started = performance.now();
+  const signature = token.signsInline && module.C_Sign ? module.C_Sign(session, data, Buffer.alloc(1024)) : await module.C_SignAsync(session, data, Buffer.alloc(1024));
+  token.signsInline = performance.now() - started < INLINE_SIGN_MS;
+  return signature;
 }
