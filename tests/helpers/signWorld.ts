@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestTokens, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
-import type { ShellHost } from '../shell/shellHost';
+import { startShellHost, type ShellHost } from '../shell/shellHost';
 import { arrangeDemoUser, startSignedInShell } from '../shell/signedInShell';
 import { startKeyringSession, type KeyringSession } from './keyringSession';
 
@@ -25,6 +25,11 @@ export interface SignWorldOptions {
   hostEnv?: (sandbox: TestSandbox) => NodeJS.ProcessEnv;
   /** The demo user's tester level (none unless given). */
   testerLevel?: string | null;
+  /**
+   * Signed in as the demo user with the terms approved (the default), or the
+   * application on its sign-in page, the demo user as the sandbox made it.
+   */
+  signedIn?: boolean;
   /**
    * What the test sets up before the application starts (the profile, cards of its own);
    * a function it gives back runs once the application is closed.
@@ -56,9 +61,11 @@ export async function startSignWorld(prefix: string, options: SignWorldOptions &
   const keyring = await startKeyringSession(join(dir, 'keyring'));
   process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
   const sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  arrangeDemoUser(sandbox, options.testerLevel ?? null);
+  const signedIn = options.signedIn ?? true;
+  if (signedIn) arrangeDemoUser(sandbox, options.testerLevel ?? null);
   const undo = await options.arrange?.({ dir, tokens, keyring, sandbox });
-  const host = await startSignedInShell(sandbox, { env: options.hostEnv?.(sandbox) });
+  const hostOptions = { env: options.hostEnv?.(sandbox) };
+  const host = await (signedIn ? startSignedInShell(sandbox, hostOptions) : startShellHost(sandbox.url, hostOptions));
   return {
     dir,
     tokens,
@@ -70,7 +77,8 @@ export async function startSignWorld(prefix: string, options: SignWorldOptions &
       await undo?.();
       await sandbox.close();
       await keyring.stop();
-      rmSync(dir, { recursive: true, force: true });
+      // Chromium and the sandbox may still be letting go of files in it on a busy machine.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

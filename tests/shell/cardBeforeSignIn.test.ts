@@ -3,23 +3,21 @@
  * anyone signs in: the sign-in registers it in the profile, once, and the
  * certificates list shows it as connected.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeMessage, SdkCode } from '../../platform/signsdk/engineCodes';
 import { makeTokensIn, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import type { TestSandbox } from '../../sandbox/testClient';
 import { pageSteps } from '../helpers/pageSteps';
+import { startSignWorld, type ArrangedWorld, type SignWorld } from '../helpers/signWorld';
 import { poll } from '../helpers/startHost';
-import { signInInBrowser, startShellHost, type ShellHost } from './shellHost';
+import { signInInBrowser, type ShellHost } from './shellHost';
 import { arrangeDemoUser } from './signedInShell';
 
 declare const window: { location: { hash: string } };
 
-let dir: string;
-let keyring: KeyringSession;
+let world: Omit<SignWorld, 'tokens'> | undefined;
 let sandbox: TestSandbox;
 let tokens: TestTokens;
 let host: ShellHost;
@@ -30,33 +28,28 @@ const page = () => host.page;
 const { visible } = pageSteps(page);
 const profile = () => sandbox.ctx.users.profile(sandbox.ctx.users.checkLogin('demo', 'demo')!.id);
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-card-before-sign-in-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  // Both cards of the fixture are in from the start; only the sign card has a signing certificate.
+/** Both cards of the fixture are in from the start (only the sign card has a signing certificate); the profile knows none. */
+async function arrangeCardsAndUser({ dir, sandbox }: ArrangedWorld): Promise<() => Promise<void>> {
   mkdirSync(join(dir, 'card'), { mode: 0o700 });
   tokens = await makeTokensIn(join(dir, 'card'));
   process.env.TESSIVAR_PKCS11_LIBRARIES = tokens.softhsmLibrary;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
   arrangeDemoUser(sandbox);
   sandbox.ctx.users.updateProfile(sandbox.ctx.users.checkLogin('demo', 'demo')!.id, (stored) => {
     stored.locale = { language: 'en' };
     stored.localDevices = [];
   });
-  host = await startShellHost(sandbox.url);
+  return tokens.remove;
+}
+
+beforeAll(async () => {
+  world = await startSignWorld('tessivar-card-before-sign-in-', { cards: false, signedIn: false, arrange: arrangeCardsAndUser });
+  ({ sandbox, host } = world);
   page().on('request', (request) => {
     if (request.url().endsWith('/user/me/localdevices')) deviceCalls.push(request.method());
   });
 }, 120_000);
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  await tokens?.remove();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 describe('a card put in before the sign-in', { timeout: 90_000 }, () => {
   it('is registered in the profile once the user signs in, and only once', async () => {

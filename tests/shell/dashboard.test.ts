@@ -4,8 +4,7 @@
  * the device check is open (and registered in the profile), and a verified
  * file listed as a recent operation that opens in a stand-in file manager.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import dbus, { type Message, type MessageBus } from 'dbus-next';
@@ -14,19 +13,19 @@ import { FILE_MANAGER } from '../../platform/desktop/linuxShell';
 import { connectSessionBus } from '../../platform/desktop/dbus/sessionBus';
 import { makeTokensIn, SIGN_CARD_LABEL, type TestTokens } from '../../platform/signsdk/fixtures/makeTestTokens';
 import type { RunningSandbox } from '../../sandbox/server';
-import { SandboxClient, startTestSandbox } from '../../sandbox/testClient';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
+import { SandboxClient } from '../../sandbox/testClient';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import { pageSteps } from '../helpers/pageSteps';
+import { startSignWorld, type ArrangedWorld, type SignWorld } from '../helpers/signWorld';
 import { onePagePdf } from '../signsdk/helpers';
-import { signInDemoUser, startShellHost, type ShellHost } from './shellHost';
+import { signInDemoUser, type ShellHost } from './shellHost';
 
 declare const document: { documentElement: { lang: string } };
 declare function getComputedStyle(node: unknown): { opacity: string };
 
 const DAY = 86_400_000;
+let world: Omit<SignWorld, 'tokens'> | undefined;
 let dir: string;
-let keyring: KeyringSession;
 let sandbox: RunningSandbox;
 let host: ShellHost;
 let tokens: TestTokens;
@@ -57,11 +56,9 @@ function tokenFolder(tokenDir: string, label: string): string {
   return found;
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-dashboard-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-
+/** The cards, the stand-in file manager and the demo user's profile, before the application starts. */
+async function arrangeDashboard(arranged: ArrangedWorld): Promise<() => void> {
+  ({ dir, sandbox } = arranged);
   // The demo card is made aside; the host's SoftHSM starts with no card at all.
   mkdirSync(join(dir, 'cards'), { mode: 0o700 });
   tokens = await makeTokensIn(join(dir, 'cards'));
@@ -73,7 +70,7 @@ beforeAll(async () => {
   process.env.TESSIVAR_PKCS11_LIBRARIES = tokens.softhsmLibrary;
 
   // A stand-in file manager on the session bus records what it is asked to show.
-  const connection = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: keyring.address });
+  const connection = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: arranged.keyring.address });
   if (!('bus' in connection)) throw new Error(connection.reason);
   fileManager = connection.bus;
   fileManager.addMethodHandler((message: Message) => {
@@ -84,7 +81,6 @@ beforeAll(async () => {
   });
   await fileManager.requestName(FILE_MANAGER.name, dbus.NameFlag.DO_NOT_QUEUE);
 
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
   const now = Date.now();
   sandbox.ctx.users.updateProfile(demoUser().id, (stored) => {
     stored.localDevices = [{ serialNumber: 'OLD-CARD', subjectCommonName: 'Demo User', issuerCommonName: 'Tessivar CA', validTo: now + 200 * DAY, model: 'Card', qualifier: '', country: 'IT' }];
@@ -106,8 +102,12 @@ beforeAll(async () => {
   await client.signIn('demo', 'demo');
   const saved = await client.call('POST', '/api/user/me/timestampAccount', { json: { userName: 'demo-ts', password: sandbox.ctx.settings.demoTimestampPassword } });
   expect(saved.status).toBe(200);
+  return () => fileManager.disconnect();
+}
 
-  host = await startShellHost(sandbox.url);
+beforeAll(async () => {
+  world = await startSignWorld('tessivar-dashboard-', { cards: false, signedIn: false, arrange: arrangeDashboard });
+  ({ host } = world);
   // This web backend detects invalid devices, so the dashboard offers the device check.
   await page().context().route(`${host.backendUrl}/version`, async (route) => {
     const response = await route.fetch({ url: `${sandbox.url}/version` });
@@ -119,13 +119,7 @@ beforeAll(async () => {
   await page().setViewportSize({ width: 1366, height: 860 });
 }, 120_000);
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  fileManager?.disconnect();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
+afterAll(() => world?.close());
 
 describe('the dashboard against the sandbox', { timeout: 90_000 }, () => {
   it('shows its cards and the counters of the profile', async () => {

@@ -1,17 +1,15 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../sandbox/server';
-import { startTestSandbox } from '../../sandbox/testClient';
 import { noteTexts } from '../../sandbox/verify/noteTexts';
 import { readTimestampedData } from '../../sandbox/verify/timestampedData';
-import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { poll, REPO_ROOT } from '../helpers/startHost';
 import { pageSteps } from '../helpers/pageSteps';
-import { signInInBrowser, startShellHost, type ShellHost } from '../shell/shellHost';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
+import { signInInBrowser, type ShellHost } from '../shell/shellHost';
 import { makeVerifyFixtures, type VerifyFixtures } from './verifyFixtures';
 
 // Page-side code below runs in Chromium; these are the few page globals it reads.
@@ -22,8 +20,7 @@ declare const document: {
   querySelectorAll(selector: string): { className: string; getBoundingClientRect(): { right: number } }[];
 };
 
-let dir: string;
-let keyring: KeyringSession;
+let world: Omit<SignWorld, 'tokens'> | undefined;
 let sandbox: RunningSandbox;
 let files: VerifyFixtures;
 let host: ShellHost;
@@ -96,24 +93,19 @@ async function removeAll(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessivar-verify-page-'));
-  keyring = await startKeyringSession(join(dir, 'keyring'));
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  sandbox = await startTestSandbox({ dataDir: join(dir, 'sandbox') });
-  files = await makeVerifyFixtures(dir, sandbox);
-  host = await startShellHost(sandbox.url);
+  world = await startSignWorld('tessivar-verify-page-', {
+    cards: false,
+    signedIn: false,
+    arrange: async ({ dir, sandbox }) => void (files = await makeVerifyFixtures(dir, sandbox)),
+  });
+  ({ sandbox, host } = world);
   await signIn();
   await page().setViewportSize({ width: 1366, height: 860 });
   await page().evaluate(() => (window.location.hash = '#/verify'));
   await visible('.verify-page .drop-zone');
 }, 120_000);
 
-afterAll(async () => {
-  await host?.close();
-  await sandbox?.close();
-  await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
+afterAll(() => world?.close());
 
 describe('the verification page against the sandbox', { timeout: 90_000 }, () => {
   it('shows the verdict, signers and notes of a PAdES file with two signatures, a CAdES, a XAdES, a TSD and a tampered PDF', async () => {
