@@ -1,16 +1,15 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_USER_PIN } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { ResultCode } from '../../src/common/resultCodes';
 import { poll } from '../helpers/startHost';
 import { tool } from '../signsdk/helpers';
-import { startSignWorld, type SignWorld } from './signWorld';
+import { startSignWorld, type SignWorld } from '../helpers/signWorld';
 import { signWizardDriver, text } from './signWizardDriver';
 
 let world: SignWorld;
 const page = () => world.host.page;
-const { visible, waitNext, runFiles, typePin, chooseDemoCard } = signWizardDriver(page);
+const { signThroughWizard } = signWizardDriver(page);
 
 beforeAll(async () => {
   world = await startSignWorld('tessivar-sign-damaged-');
@@ -30,34 +29,16 @@ describe('signing a damaged PDF in the window', { timeout: 180_000 }, () => {
     expect(garbled).toContain('GARBLED!');
     writeFileSync(input, Buffer.from(garbled, 'latin1'));
 
-    await visible('.hub-card[data-card="sign"]', 20_000);
-    await page().locator('.hub-card[data-card="sign"]').click();
-    await visible('.sign-wizard');
-    await page().locator('.drop-zone-input').first().setInputFiles([input]);
-    await poll(async () => (await runFiles()).length === 1, 30_000, 'the file listed');
-    await waitNext(true, 'NEXT on the add-files step');
-    await page().locator('.stepper-next').click();
-    await visible('.signature-type-list', 30_000);
-    await page().locator('.signature-type-list .radio-entry', { hasText: text('signSteps.signatureSettings.padesChoice') }).click();
-    await poll(async () => (await runFiles())[0].signatureType === 'PAdES', 10_000, 'PAdES chosen');
-    await world.host.screenshot('sign-settings-damaged-pdf');
-    await waitNext(true, 'NEXT on the settings step');
-    await page().locator('.stepper-next').click();
-    const modal = page().locator('.invisible-signature-modal .modal-confirm');
-    await poll(async () => (await modal.isVisible()) || (await page().locator('.signature-device-step').isVisible()), 30_000, 'the device step or the invisible-signature question');
-    if (await modal.isVisible()) await modal.click();
-    await chooseDemoCard();
-    await visible('.local-confirm');
-    await typePin(TEST_USER_PIN);
-    await waitNext(true, 'CONFIRM with the PIN');
-    await page().locator('.stepper-next').click();
-    await visible('.success-step', 120_000);
-
-    expect((await runFiles())[0].responseCode).toBe(ResultCode.ERROR_PDF_DAMAGED);
-    const row = page().locator('.minimal-file-row.failed', { hasText: 'invoice.pdf' });
-    await row.locator('.minimal-file-status').hover();
-    await poll(async () => (await row.innerText()).includes(text('errors.pdfDamaged')), 5_000, 'the damaged-file text');
-    await world.host.screenshot('sign-damaged-pdf');
+    const { files } = await signThroughWizard([input], {
+      format: 'pades',
+      onOutcome: async () => {
+        const row = page().locator('.minimal-file-row.failed', { hasText: 'invoice.pdf' });
+        await row.locator('.minimal-file-status').hover();
+        await poll(async () => (await row.innerText()).includes(text('errors.pdfDamaged')), 5_000, 'the damaged-file text');
+        await world.host.screenshot('sign-damaged-pdf');
+      },
+    });
+    expect(files[0]).toMatchObject({ signatureType: 'PAdES', responseCode: ResultCode.ERROR_PDF_DAMAGED });
     expect(readdirSync(folder)).toEqual(['invoice.pdf']);
   });
 });

@@ -27,6 +27,8 @@ export interface WizardChoices {
   onSettings?: () => Promise<void>;
   /** Signs with a time stamp from this account (user, password). */
   timestampAccount?: [string, string];
+  /** What the user looks at on the success step before CLOSE. */
+  onOutcome?: () => Promise<void>;
 }
 
 export interface WizardRun {
@@ -94,7 +96,7 @@ export function signWizardDriver(page: () => Page) {
   }
 
   /** Takes the whole wizard from the dashboard with the demo card and one PIN entry, and closes it. */
-  async function signThroughWizard(inputs: string[], { format, onSettings, timestampAccount }: WizardChoices = {}): Promise<WizardRun> {
+  async function signThroughWizard(inputs: string[], { format, onSettings, timestampAccount, onOutcome }: WizardChoices = {}): Promise<WizardRun> {
     await visible('.hub-card[data-card="sign"]', 20_000);
     await page().locator('.hub-card[data-card="sign"]').click();
     await visible('.sign-wizard');
@@ -125,6 +127,7 @@ export function signWizardDriver(page: () => Page) {
     // The last output's write time: read afterwards, so that nothing polls the page while it signs.
     const written = files.map((file) => file.customFile.path).filter((path) => path && existsSync(path));
     const resulted = Math.max(started, ...written.map((path) => statSync(path).mtimeMs));
+    await onOutcome?.();
     await page().locator('.stepper-next').click();
     return { files, wizardMs: finished - begun, signingMs: finished - started, resultsMs: Math.round(resulted - started) };
   }
