@@ -36,6 +36,13 @@ if ((${#missing[@]} + ${#missing_lean[@]})); then
 fi
 
 # npm packages: exactly the lock file's, installed again only when the lock file changed.
+# A native module without a prebuilt binary for this machine builds against Node's own headers where the
+# system has them for this very Node, instead of downloading them (which needs nodejs.org).
+node_headers=/usr/include/node/node_version.h
+if [[ -z "${npm_config_nodedir:-}" && -f "$node_headers" ]] &&
+  [[ "v$(awk '/define NODE_(MAJOR|MINOR|PATCH)_VERSION /{printf "%s%s", sep, $3; sep="."}' "$node_headers")" == "$(node -v)" ]]; then
+  export npm_config_nodedir=/usr
+fi
 lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [[ ! -d node_modules || "$(cat node_modules/.setup-lock-sum 2>/dev/null)" != "$lock_sum" ]]; then
   echo "setup: installing npm packages (npm ci; the first time takes a minute or two, the native modules' builds print as they go)"
