@@ -5,6 +5,7 @@ import { SdkCode, SdkError } from '../engineCodes';
 import { checkUnchanged, openInput, readChunks, writeOutputWith, type InputFile, type OutputWriter } from '../files';
 import type { SigningIdentity, SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
+import { copyHashing } from './copyHashing';
 import { checkOutputInline, readInlineInput } from './inlineInput';
 
 // Room guessed for a time-stamp token in the structure's tail, for the length of its head.
@@ -62,10 +63,7 @@ export class CAdESSigner {
         await writeOutputWith(this.context, output, async (out) => {
           await out.write(Buffer.alloc(room));
           const hash = createHash('sha256');
-          await readChunks(file, (chunk) => {
-            hash.update(chunk);
-            return out.write(chunk);
-          });
+          await copyHashing(file, out, hash);
           await checkUnchanged(file);
           const signed = await build(hash.digest(), file.length);
           if (signed.head.length !== room) throw new HeadMoved(signed);

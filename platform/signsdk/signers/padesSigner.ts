@@ -2,11 +2,12 @@ import { createHash, type Hash } from 'node:crypto';
 import { buildSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkUnchanged, openInput, readChunks, writeOutputWith } from '../files';
+import { checkUnchanged, openInput, writeOutputWith } from '../files';
 import { BufferSource, FileSource } from '../pdf/byteSource';
 import { prepareSignature, type PreparedSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
+import { copyHashing } from './copyHashing';
 import { checkOutputInline, readInlineInput } from './inlineInput';
 import { PAdESOptions } from './padesOptions';
 
@@ -72,10 +73,7 @@ export class PAdESSigner {
       await writeOutputWith(this.context, output, async (out) => {
         // Read once: each piece is hashed and copied as it comes.
         const hash = createHash('sha256');
-        await readChunks(file, (chunk) => {
-          hash.update(chunk);
-          return out.write(chunk);
-        });
+        await copyHashing(file, out, hash);
         await checkUnchanged(file);
         await out.write(update);
         await out.writeAt(prepared.contentsFor(await sign(prepared, hash)), file.length + contents.start + 1);
