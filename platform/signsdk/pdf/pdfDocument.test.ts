@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appendUpdate, ONE_PAGE, writePdf, type XrefLayout } from '../fixtures/pdfBytes';
+import { deflateSync } from 'node:zlib';
+import { SdkCode } from '../engineCodes';
+import { appendUpdate, ONE_PAGE, writePdf, type PdfObjects, type XrefLayout } from '../fixtures/pdfBytes';
 import { PdfDocument } from './pdfDocument';
 import { PdfRef, PdfStream, nameOf, numberOf, type PdfValue } from './pdfObjects';
 
@@ -50,6 +52,18 @@ describe('the PDF reader', () => {
     expect(numberOf(objectDict(doc, 5999)?.get('Filler'))).toBe(5999);
     expect((doc.object(4) as PdfStream).data.toString('latin1')).toBe('BT /F1 18 Tf 50 780 Td (Test document) Tj ET');
     expect(doc.size).toBe(6000);
+  });
+
+  const flate = (data: Buffer) => `<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n${data.toString('latin1')}\nendstream`;
+  it.each<[string, PdfObjects, boolean]>([
+    ['whole objects, one of them inflating to 40 MB', { ...ONE_PAGE, 6: flate(deflateSync(Buffer.alloc(40 * 1024 * 1024))) }, true],
+    ['a stream whose /Length is off', { ...ONE_PAGE, 4: ONE_PAGE[4].replace('/Length 44', '/Length 40') }, false],
+    ['garbled compressed data', { ...ONE_PAGE, 6: flate(Buffer.from('not deflate data at all')) }, false],
+    ['an object without its endobj', { ...ONE_PAGE, 5: `${ONE_PAGE[5]}\n6 0 obj` }, false],
+  ])('checks that every object reads whole before a signature: %s', (_label, objects, whole) => {
+    const doc = new PdfDocument(writePdf(objects, 'table'));
+    if (whole) doc.checkObjects();
+    else expect(() => doc.checkObjects()).toThrow(expect.objectContaining({ code: SdkCode.PDF_DAMAGED }));
   });
 
   it('refuses what is not a PDF', () => {

@@ -364,8 +364,9 @@ class WindowedSource implements ByteSource {
 
 /**
  * Whether a stream whose first filter is FlateDecode inflates without a data
- * error; a short end is taken, as readers take it. Only the first part of a
- * very large stream is inflated, so the check holds little memory.
+ * error; a short end is taken, as readers take it. Only the first megabyte of
+ * what a stream holds is inflated, so large images cost neither time nor
+ * memory; damage deeper inside such a stream is not looked for.
  */
 function inflates(dict: PdfDict, data: () => Buffer): boolean {
   const filter = dict.get('Filter');
@@ -379,7 +380,7 @@ function inflates(dict: PdfDict, data: () => Buffer): boolean {
   }
 }
 
-const INFLATE_CHECKED = 16 * 1024 * 1024;
+const INFLATE_CHECKED = 1024 * 1024;
 
 const WINDOW = 1024 * 1024;
 
