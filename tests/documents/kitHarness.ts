@@ -3,7 +3,6 @@
  * private folder and served under the app origin of a started host. It is
  * built for the tests only and never part of the application's build.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -13,12 +12,11 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { appDefines } from '../../app.settings';
 import type { RunningSandbox } from '../../sandbox/server';
-import { startTestSandbox } from '../../sandbox/testClient';
 import { runtimeSettingVariable } from '../../src/common/runtimeSettings';
 import { startStandInPortal, type OpenFileCall } from '../desktop/standInPortal';
-import { startKeyringSession } from '../helpers/keyringSession';
+import { startSignWorld } from '../helpers/signWorld';
 import { REPO_ROOT } from '../helpers/startHost';
-import { signInDemoUser, startShellHost, type ShellHost } from '../shell/shellHost';
+import { signInDemoUser, type ShellHost } from '../shell/shellHost';
 
 const HARNESS_PATH = '/kit-harness/';
 export const KIT_HARNESS_URL = `https://app.invalid${HARNESS_PATH}`;
@@ -90,35 +88,29 @@ async function startSignedIn(
   answer: (request: OpenFileCall) => string[] | undefined,
   harnessFolder: string | undefined | null,
 ): Promise<SignedInApp & { harness?: SignedInKit['harness'] }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tessivar-kit-'));
-  const keyring = await startKeyringSession(join(dir, 'keyring'));
-  // The host runs in this process: its keychain and its file dialogs use the private session.
-  process.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-  const portalBus = dbus.sessionBus({ busAddress: keyring.address });
-  const portal = await startStandInPortal(portalBus, answer);
-  const [sandbox, harness] = await Promise.all([
-    startTestSandbox({ dataDir: join(dir, 'sandbox') }),
-    harnessFolder === null ? undefined : buildKitHarness(harnessFolder),
-  ]);
-  // The application is pointed at the sandbox when it starts, as the run command does: the provider's
-  // consent page then opens in the application's own authorization window at the backend's address.
-  const host = await startShellHost(sandbox.url, { env: { [runtimeSettingVariable('BACKEND_URL')]: sandbox.url } });
+  let portal: SignedInKit['portal'] | undefined;
+  let harness: SignedInKit['harness'] | undefined;
+  const world = await startSignWorld('tessivar-kit-', {
+    cards: false,
+    signedIn: false,
+    // The application is pointed at the sandbox when it starts, as the run command does: the provider's
+    // consent page then opens in the application's own authorization window at the backend's address.
+    hostEnv: (sandbox) => ({ [runtimeSettingVariable('BACKEND_URL')]: sandbox.url }),
+    async arrange({ keyring }) {
+      // The host's file dialogs use the private session too.
+      const portalBus = dbus.sessionBus({ busAddress: keyring.address });
+      [portal, harness] = await Promise.all([
+        startStandInPortal(portalBus, answer),
+        harnessFolder === null ? undefined : buildKitHarness(harnessFolder),
+      ]);
+      return async () => {
+        portalBus.disconnect();
+        await harness?.remove();
+      };
+    },
+  });
+  const { dir, host, sandbox } = world;
   await signInDemoUser(host, sandbox.url);
   if (harness) await openKitHarness(host.page, harness.dir);
-  return {
-    dir,
-    host,
-    sandbox,
-    portal,
-    harness,
-    async close() {
-      await host.close();
-      await sandbox.close();
-      portalBus.disconnect();
-      await keyring.stop();
-      await harness?.remove();
-      // The desktop's document portal may still hold its mount in the session's folder for a moment.
-      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    },
-  };
+  return { dir, host, sandbox, portal: portal!, harness, close: world.close };
 }
