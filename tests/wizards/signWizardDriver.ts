@@ -16,6 +16,7 @@ export const text = (key: string): string => key.split('.').reduce<unknown>((nod
 
 export interface RunFile {
   customFile: { name: string; path: string };
+  signatureType?: string;
   placeholders?: { page: number; x: number; y: number; width: number; height: number; fieldname?: string }[];
   responseCode?: number;
 }
