@@ -98,7 +98,15 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
     expect((await readdir(dir)).filter((entry) => entry.includes('refused'))).toEqual(['refused.pdf']);
   });
 
-  it('turns the appearance of an empty field upright on a page that takes its /Rotate from the page tree', async () => {
+  it.each([
+    // Read upright after the page's quarter turn: 200 wide and 60 high for the reader, turned back by a quarter.
+    ['/Rotate 90', '[0 0 200 60]', '[0 1 -1 0 0 0]'],
+    ['/Rotate -270', '[0 0 200 60]', '[0 1 -1 0 0 0]'],
+    ['/Rotate 270', '[0 0 200 60]', '[0 -1 1 0 0 0]'],
+    ['/Rotate 180', '[0 0 60 200]', '[-1 0 0 -1 0 0]'],
+    // Not a quarter turn: readers show the page unturned.
+    ['/Rotate 45', '[0 0 60 200]', '[1 0 0 1 0 0]'],
+  ])('gives an empty field an upright appearance on a page that takes %s from the page tree', async (rotate, bbox, matrix) => {
     const input = join(dir, 'inherited-rotate.pdf');
     await writeFile(
       input,
@@ -106,7 +114,7 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
         {
           ...ONE_PAGE,
           1: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [6 0 R] >> >>',
-          2: '<< /Type /Pages /Kids [3 0 R] /Count 1 /Rotate 90 >>',
+          2: `<< /Type /Pages /Kids [3 0 R] /Count 1 ${rotate} >>`,
           3: ONE_PAGE[3].replace('/Contents', '/Annots [6 0 R] /Contents'),
           6: '<< /Type /Annot /Subtype /Widget /FT /Sig /T (Approval) /Rect [100 100 160 300] /F 4 /P 3 0 R >>',
         },
@@ -118,9 +126,8 @@ describe('PAdES incremental updates on hand-made PDFs, judged by qpdf --check an
     options.setSignatureFieldName('Approval');
     try {
       const update = await sign(input, join(dir, 'inherited-rotate-signed.pdf'));
-      // Read upright after the page's quarter turn: 200 wide and 60 high for the reader, turned back by a quarter.
-      expect(update).toMatch(/\/BBox \[0 0 200 60\]/);
-      expect(update).toMatch(/\/Matrix \[0 1 -1 0 0 0\]/);
+      expect(update).toContain(`/BBox ${bbox}`);
+      expect(update).toContain(`/Matrix ${matrix}`);
       await expectValid(join(dir, 'inherited-rotate-signed.pdf'), 1);
     } finally {
       options.setSignatureFieldName('');

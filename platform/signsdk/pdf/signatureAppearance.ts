@@ -20,7 +20,8 @@ const COLOR_SPACES: Record<number, string> = { 1: 'DeviceGray', 3: 'DeviceRGB', 
 
 /** The normal appearance (a form XObject) of a signature widget; added to the update. */
 export function addAppearance(update: IncrementalUpdate, request: AppearanceRequest): PdfRef {
-  const quarter = (((Math.round(request.rotate / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+  // A /Rotate that is not a multiple of 90 is read as none, as PDF readers read it.
+  const quarter = (request.rotate % 90 === 0 ? (((request.rotate / 90) % 4) + 4) % 4 : 0) as 0 | 1 | 2 | 3;
   const turned = quarter % 2 === 1;
   const width = turned ? request.height : request.width;
   const height = turned ? request.width : request.height;
