@@ -110,7 +110,7 @@ export function createLinuxDialogs(log: LayerLog, options: FolderDialogOptions):
       const desktop = await portal();
       if (desktop) {
         try {
-          return await desktop.dialogs.openWithPortal(desktop.bus, { multiple, patterns, title: titleOf(title) }, timeoutMs);
+          return await desktop.dialogs.openWithPortal(desktop.bus, { multiple, patterns, title: titleOf(title), filterName: title }, timeoutMs);
         } catch (error) {
           log.error(`The desktop portal's file dialog failed, trying zenity: ${(error as Error).message}`);
         }

@@ -77,9 +77,10 @@ async function typePassword(password: string): Promise<void> {
 }
 
 /** From an open wizard with the envelope added to the confirmation, the right certificate and its password given. */
-async function toConfirmation(envelope: string): Promise<void> {
+async function toConfirmation(envelope: string | (() => Promise<void>)): Promise<void> {
   await openWizard();
-  await addFile(envelope);
+  await (typeof envelope === 'string' ? addFile(envelope) : envelope());
+  await nextEnabled(true);
   await next().click();
   await visible('.decrypt-certificate-step');
   await chooseCertificate(files.certificate);
@@ -214,23 +215,15 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
       await page().locator(`.cloud-entry[data-name="${name}"]`).click();
       await poll(async () => (await page().locator('.cloud-crumb').allTextContents()).includes(name), 10_000, `the cloud folder ${name} to open`);
     };
-    const toCloudConfirmation = async () => {
-      await openWizard();
-      await page().locator('.drop-zone .provider-picker-button').click();
-      await page().locator('.provider-menu .provider-item[data-provider="box"]').click();
-      await openCloudFolder('Inbox');
-      // One file only: picking it closes the browser.
-      await page().locator('.cloud-entry[data-name="document.pdf.p7e"]').click();
-      await visible('.file-list-item[data-name="document.pdf.p7e"]');
-      await nextEnabled(true);
-      await next().click();
-      await visible('.decrypt-certificate-step');
-      await chooseCertificate(files.certificate);
-      await nextEnabled(true);
-      await next().click();
-      await visible('.decrypt-confirm-step');
-      await typePassword(P12_PASSWORD);
-    };
+    const toCloudConfirmation = () =>
+      toConfirmation(async () => {
+        await page().locator('.drop-zone .provider-picker-button').click();
+        await page().locator('.provider-menu .provider-item[data-provider="box"]').click();
+        await openCloudFolder('Inbox');
+        // One file only: picking it closes the browser.
+        await page().locator('.cloud-entry[data-name="document.pdf.p7e"]').click();
+        await visible('.file-list-item[data-name="document.pdf.p7e"]');
+      });
 
     await toCloudConfirmation();
     nextPick = [pathToFileURL(localOut).href];

@@ -42,6 +42,8 @@ export interface PortalOpenOptions {
   multiple?: boolean;
   /** Name patterns the dialog offers files by ("*.pdf"). */
   patterns?: string[];
+  /** The name the dialog gives those patterns; "Documents" unless given. */
+  filterName?: string;
 }
 
 /** The desktop portal's folder dialog; undefined when cancelled or at the deadline. */
@@ -87,7 +89,7 @@ export async function openWithPortal(bus: MessageBus, options: PortalOpenOptions
       modal: new Variant('b', true),
     };
     if (options.patterns?.length) {
-      choices.filters = new Variant('a(sa(us))', [[options.title ?? 'Documents', options.patterns.map((pattern) => [0, pattern])]]);
+      choices.filters = new Variant('a(sa(us))', [[options.filterName ?? 'Documents', options.patterns.map((pattern) => [0, pattern])]]);
     }
     if (options.defaultPath) choices.current_folder = new Variant('ay', Buffer.from(`${options.defaultPath}\0`));
     const [handle] = (await callMethod(bus, {
