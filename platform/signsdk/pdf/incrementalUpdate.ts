@@ -60,14 +60,17 @@ export class IncrementalUpdate {
     }
     if (!this.doc.rebuilt) trailer.set('Prev', this.doc.lastXref.offset);
     const xrefAt = base + length;
-    if (this.doc.lastXref.isStream && !this.doc.rebuilt) {
+    // A rebuilt document's objects kept in object streams can only be listed in a cross-reference stream.
+    const compressed = this.doc.rebuilt ? this.doc.compressedObjects() : new Map<number, { stream: number; index: number }>();
+    for (const num of offsets.keys()) compressed.delete(num);
+    if ((this.doc.lastXref.isStream && !this.doc.rebuilt) || compressed.size > 0) {
       const ref = this.allocate();
       offsets.set(ref.num, { offset: xrefAt, gen: 0 });
-      const { index, rows } = xrefStreamRows(offsets);
+      const { index, rows, widths } = xrefStreamRows(offsets, compressed);
       trailer
         .set('Type', name('XRef'))
-        .set('Size', this.nextNum)
-        .set('W', [1, 4, 2])
+        .set('Size', Math.max(this.nextNum, ...[...offsets.keys(), ...compressed.keys()].map((num) => num + 1)))
+        .set('W', widths)
         .set('Index', index)
         .set('Length', rows.length);
       push(`${ref.num} 0 obj\n${serialize(trailer)}\nstream\n`);
@@ -107,15 +110,23 @@ function xrefTable(offsets: Map<number, { offset: number; gen: number }>): strin
   return `${lines.join('\n')}\n`;
 }
 
-function xrefStreamRows(offsets: Map<number, { offset: number; gen: number }>): { index: PdfValue[]; rows: Buffer } {
-  const nums = [...offsets.keys()].sort((a, b) => a - b);
-  const rows = Buffer.alloc(nums.length * 7);
+/** The rows of a cross-reference stream: objects at offsets (type 1) and objects in object streams (type 2). */
+function xrefStreamRows(
+  offsets: Map<number, { offset: number; gen: number }>,
+  compressed: Map<number, { stream: number; index: number }>,
+): { index: PdfValue[]; rows: Buffer; widths: number[] } {
+  const nums = [...new Set([...offsets.keys(), ...compressed.keys()])].sort((a, b) => a - b);
+  const third = Math.max(0, ...[...compressed.values()].map((entry) => entry.index)) > 0xffff ? 4 : 2;
+  const rowLength = 5 + third;
+  const rows = Buffer.alloc(nums.length * rowLength);
   nums.forEach((num, i) => {
-    const { offset, gen } = offsets.get(num)!;
-    rows[i * 7] = 1;
-    rows.writeUInt32BE(offset, i * 7 + 1);
-    rows.writeUInt16BE(gen, i * 7 + 5);
+    const at = i * rowLength;
+    const placed = offsets.get(num);
+    const kept = compressed.get(num)!;
+    rows[at] = placed ? 1 : 2;
+    rows.writeUInt32BE(placed ? placed.offset : kept.stream, at + 1);
+    rows.writeUIntBE(placed ? placed.gen : kept.index, at + 5, third);
   });
   const index = runs(nums).flatMap((group) => [group[0], group.length]);
-  return { index, rows };
+  return { index, rows, widths: [1, 4, third] };
 }

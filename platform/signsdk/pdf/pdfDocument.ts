@@ -129,6 +129,13 @@ export class PdfDocument {
     return found;
   }
 
+  /** Every object kept in an object stream, with its stream and its place there (for an update that must list them all). */
+  compressedObjects(): Map<number, { stream: number; index: number }> {
+    const found = new Map<number, { stream: number; index: number }>();
+    for (const [num, entry] of this.entries) if (entry.kind === 'compressed') found.set(num, entry);
+    return found;
+  }
+
   /**
    * Every object the cross-reference places at an offset is there: a table
    * whose entries lead elsewhere reads as damaged to other programs too, so it
@@ -270,8 +277,10 @@ export class PdfDocument {
       if (nameOf(dict?.get('Type')) !== 'ObjStm') continue;
       try {
         const { offsets } = this.objectStream(num);
+        let index = 0;
         offsets.forEach((_, contained) => {
-          if (!this.entries.has(contained)) this.entries.set(contained, { kind: 'compressed', stream: num, index: 0 });
+          if (!this.entries.has(contained)) this.entries.set(contained, { kind: 'compressed', stream: num, index });
+          index++;
         });
       } catch {
         // A broken object stream: its objects stay missing.

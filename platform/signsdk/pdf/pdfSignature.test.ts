@@ -37,6 +37,8 @@ const DOCUMENTS: [string, () => Buffer, 'table' | 'stream', boolean][] = [
   ['a /Prev chain', () => appendUpdate(writePdf(ONE_PAGE, 'table'), { 3: PAGE_2 }), 'table', true],
   // A damaged table is not chained to: the update lists every object.
   ['a damaged table', () => shifted(writePdf(ONE_PAGE, 'table')), 'table', false],
+  // Objects found in object streams can be listed only by a cross-reference stream.
+  ['a lost cross-reference stream, objects in an object stream', () => Buffer.from(writePdf(ONE_PAGE, 'object-stream', [1, 2, 3, 5]).toString('latin1').replace('/Type /XRef', '/Type /XRaf'), 'latin1'), 'stream', false],
   // Offsets count from the header, for the document's sections as for the update's, so the update chains to them.
   ['bytes before its header', () => Buffer.concat([BEFORE_HEADER, writePdf(ONE_PAGE, 'table')]), 'table', true],
   ['bytes before its header and object streams', () => Buffer.concat([BEFORE_HEADER, writePdf(ONE_PAGE, 'object-stream', [1, 2, 3, 5])]), 'stream', true],
