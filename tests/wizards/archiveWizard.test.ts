@@ -223,6 +223,23 @@ describe('the archiving wizard in the signed-in application', { timeout: 90_000 
     await typeDate(2, 'Data fattura', '12/31/2026');
     expect(await field(2, 'Data fattura').inputValue()).toBe('2026-12-31');
 
+    // The narrow layout: no arrows, the details in a panel under a header that opens and closes it.
+    await page().setViewportSize({ width: 700, height: 800 });
+    try {
+      const header = page().locator('.document-details-panel-header');
+      await visible('.document-details-panel-header img[alt="expanded content"]');
+      expect(await page().locator('.document-details-arrow').count()).toBe(0);
+      await kit.host.screenshot('archive-document-details-narrow');
+      await header.click();
+      await visible('.document-details-panel-header img[alt="content not expanded"]');
+      expect(await page().locator('.archive-file-form').count()).toBe(0);
+      await header.click();
+      await visible('.archive-file-form');
+      expect(await field(2, 'Data fattura').inputValue()).toBe('2026-12-31');
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 800 });
+    }
+
     await page().locator('.document-details-arrow.next').click();
     await visible('.document-details-tab.selected[data-name="dated-short.pdf"]');
     expect((await arrows()).map(([disabled]) => disabled)).toEqual([false, true]);
