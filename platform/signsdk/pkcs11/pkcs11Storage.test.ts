@@ -18,6 +18,18 @@ describe('PKCS#11 storage', () => {
   });
   afterAll(() => tokens?.remove());
 
+  /** A scripted card holding the sign card's certificate and key, three tries for each PIN. */
+  const fakeCard = async () => ({
+    label: 'Fake Card',
+    userPin: TEST_USER_PIN,
+    soPin: TEST_SO_PIN,
+    maxTries: 3,
+    certificate: await readFile(tokens.signerCertPath.replace(/\.pem$/, '.der')),
+    key: createPrivateKey(await readFile(tokens.signerKeyPath)),
+  });
+  const engineOn = (token: FakeToken) =>
+    createSignEngine({ remoteSigningUrl: addresses, timestampUrl: addresses, pkcs11Libraries: [tokens.softhsmLibrary] }, { loadPkcs11: () => token });
+
   it('loads only allowed libraries and opens a card by token label or slot description', async () => {
     const session = new engine.Session();
     const storage = session.getPKCS11CertificateStorage();
@@ -77,17 +89,9 @@ describe('PKCS#11 storage', () => {
   });
 
   it('signs inline on a token that answers within milliseconds, and on a slow card through the thread pool', async () => {
-    const setup = {
-      label: 'Fake Card',
-      userPin: TEST_USER_PIN,
-      soPin: TEST_SO_PIN,
-      maxTries: 3,
-      certificate: await readFile(tokens.signerCertPath.replace(/\.pem$/, '.der')),
-      key: createPrivateKey(await readFile(tokens.signerKeyPath)),
-      signMs: 0,
-    };
+    const setup = { ...(await fakeCard()), signMs: 0 };
     const token = new FakeToken(setup);
-    const fake = createSignEngine({ remoteSigningUrl: addresses, timestampUrl: addresses, pkcs11Libraries: [tokens.softhsmLibrary] }, { loadPkcs11: () => token });
+    const fake = engineOn(token);
     const session = new fake.Session();
     const storage = session.getPKCS11CertificateStorage();
     expect(await storage.open(tokens.softhsmLibrary, 'Fake Card')).toBe(SdkCode.OK);
@@ -110,18 +114,8 @@ describe('PKCS#11 storage', () => {
   });
 
   it('reports the last try, the locked PIN and the locked PUK of a card that counts tries', async () => {
-    const token = new FakeToken({
-      label: 'Fake Card',
-      userPin: TEST_USER_PIN,
-      soPin: TEST_SO_PIN,
-      maxTries: 3,
-      certificate: await readFile(tokens.signerCertPath.replace(/\.pem$/, '.der')),
-      key: createPrivateKey(await readFile(tokens.signerKeyPath)),
-    });
-    const fake = createSignEngine(
-      { remoteSigningUrl: addresses, timestampUrl: addresses, pkcs11Libraries: [tokens.softhsmLibrary] },
-      { loadPkcs11: () => token },
-    );
+    const token = new FakeToken(await fakeCard());
+    const fake = engineOn(token);
     const session = new fake.Session();
     const storage = session.getPKCS11CertificateStorage();
     expect(await storage.open(tokens.softhsmLibrary, 'Fake Card')).toBe(SdkCode.OK);
