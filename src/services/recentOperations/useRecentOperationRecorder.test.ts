@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResultCode } from '../../common/resultCodes';
 import { setClock } from '../../core/clock';
 import type { RecordedFile } from './recentOperationRecord';
 
@@ -20,6 +21,7 @@ const { useRecentOperationRecorder } = await import('./useRecentOperationRecorde
 const file = (name: string, fields: Partial<RecordedFile> = {}): RecordedFile => ({
   id: name,
   customFile: { id: name, name, path: `/home/u/in/${name}`, provider: 'desktop' },
+  responseCode: ResultCode.OK,
   ...fields,
 });
 
@@ -43,7 +45,7 @@ describe('recording an operation', () => {
         file('a.pdf', { targetDirData: { provider: 'desktop', value: '/home/u/out', type: 'folder' } }),
         file('b.pdf', { remoteUrl: 'https://drive.example/b.pdf', targetDirData: { provider: 'googledrive', value: 'root', type: 'folder' } }),
         file('c.pdf', { pdfFileDir: '/home/u/converted' }),
-        { id: 'd', customFile: { id: 'd', name: 'd.pdf', path: '' } },
+        { id: 'd', customFile: { id: 'd', name: 'd.pdf', path: '' }, responseCode: ResultCode.OK },
       ],
       true,
     );
@@ -59,6 +61,17 @@ describe('recording an operation', () => {
         ],
       },
     ]);
+    expect(sent.reloads).toEqual([{ validateTimestampAccount: true }]);
+  });
+
+  it.each([
+    ['a failed file among signed ones is left out', [file('a.pdf'), file('contract.pdf', { responseCode: ResultCode.ERROR_FILE_INPUT_UNDEFINED }), file('c.pdf')], ['a.pdf', 'c.pdf']],
+    ['a file that never got a result is left out', [file('a.pdf'), file('b.pdf', { responseCode: undefined })], ['a.pdf']],
+    ['a run where every file failed records nothing', [file('contract.pdf', { responseCode: ResultCode.ERROR_FILE_INPUT_UNDEFINED }), file('b.pdf', { responseCode: ResultCode.ERROR_GENERIC })], undefined],
+    ['a run with no files records nothing', [], undefined],
+  ])('records only the files that succeeded: %s, and still reloads the profile', async (_case, files, recorded) => {
+    await useRecentOperationRecorder().addRecentOperationTimeStampAccountValidation('SIGN', files, true);
+    expect(sent.records.map((record) => (record as { filesData: { name: string }[] }).filesData.map((line) => line.name))).toEqual(recorded ? [recorded] : []);
     expect(sent.reloads).toEqual([{ validateTimestampAccount: true }]);
   });
 

@@ -3,13 +3,16 @@ import { addRecentOperation } from '../../core/http/webBackendApi';
 import { logError } from '../../core/logging/log';
 import type { RecentOperationKind } from '../../core/records';
 import { useUserLoader } from '../../core/user/useUserLoader';
-import { buildRecentOperation, type RecordedFile } from './recentOperationRecord';
+import { buildRecentOperation, succeededFiles, type RecordedFile } from './recentOperationRecord';
 
 type Reload = (validateTimestampAccount: boolean) => void;
 
 /**
  * Records finished operations in the user's profile and reloads the profile
- * afterwards, so the dashboard lists them. A caller that records many in a row
+ * afterwards, so the dashboard lists them. Only the files that succeeded are
+ * recorded; a run where none did records nothing (the profile keeps a bounded
+ * list, so an empty entry would push out a real one) but still reloads, so the
+ * device and account the run saved show. A caller that records many in a row
  * (the verification page) sets a debounce so that the batch causes one reload.
  */
 export function useRecentOperationRecorder() {
@@ -25,8 +28,9 @@ export function useRecentOperationRecorder() {
     onError?: (error: unknown) => void,
   ): Promise<void> {
     try {
+      const succeeded = succeededFiles(files);
       // A refused answer comes back as a record: the reload then shows the list without it.
-      await addRecentOperation(buildRecentOperation(operation, files));
+      if (succeeded.length) await addRecentOperation(buildRecentOperation(operation, succeeded));
       reload(validateTimestampAccount);
     } catch (error) {
       logError('ERROR adding recent operation: ', error);
