@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => world?.close());
 
 describe('the recent operation of a signing run in the window', { timeout: 180_000 }, () => {
-  it('lists only the signed file, and nothing for a run where no file was signed', async () => {
+  it('lists only the signed file, and no file for a run where none was signed', async () => {
     const folder = join(world.dir, 'inbox');
     mkdirSync(folder);
     const letter = await onePagePdf(join(folder, 'letter.pdf'));
@@ -42,6 +42,10 @@ describe('the recent operation of a signing run in the window', { timeout: 180_0
 
     const failed = await signThroughWizard([contract], { format: 'cades' });
     expect(failed.files[0].responseCode).not.toBe(ResultCode.OK);
-    expect(recorded()).toHaveLength(1);
+    // The profile keeps the newest first.
+    expect(recorded().map(({ operation, filesData }) => [operation, filesData.map((line) => line.name)])).toEqual([
+      ['SIGN', []],
+      ['SIGN', ['letter.pdf.p7m']],
+    ]);
   });
 });

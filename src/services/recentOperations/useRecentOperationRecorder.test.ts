@@ -67,11 +67,11 @@ describe('recording an operation', () => {
   it.each([
     ['a failed file among signed ones is left out', [file('a.pdf'), file('contract.pdf', { responseCode: ResultCode.ERROR_FILE_INPUT_UNDEFINED }), file('c.pdf')], ['a.pdf', 'c.pdf']],
     ['a file that never got a result is left out', [file('a.pdf'), file('b.pdf', { responseCode: undefined })], ['a.pdf']],
-    ['a run where every file failed records nothing', [file('contract.pdf', { responseCode: ResultCode.ERROR_FILE_INPUT_UNDEFINED }), file('b.pdf', { responseCode: ResultCode.ERROR_GENERIC })], undefined],
-    ['a run with no files records nothing', [], undefined],
+    ['a run where every file failed is recorded without files', [file('contract.pdf', { responseCode: ResultCode.ERROR_FILE_INPUT_UNDEFINED }), file('b.pdf', { responseCode: ResultCode.ERROR_GENERIC })], []],
+    ['a run with no files is recorded without files', [], []],
   ])('records only the files that succeeded: %s, and still reloads the profile', async (_case, files, recorded) => {
     await useRecentOperationRecorder().addRecentOperationTimeStampAccountValidation('SIGN', files, true);
-    expect(sent.records.map((record) => (record as { filesData: { name: string }[] }).filesData.map((line) => line.name))).toEqual(recorded ? [recorded] : []);
+    expect(sent.records.map((record) => (record as { filesData: { name: string }[] }).filesData.map((line) => line.name))).toEqual([recorded]);
     expect(sent.reloads).toEqual([{ validateTimestampAccount: true }]);
   });
 

@@ -10,9 +10,8 @@ type Reload = (validateTimestampAccount: boolean) => void;
 /**
  * Records finished operations in the user's profile and reloads the profile
  * afterwards, so the dashboard lists them. Only the files that succeeded are
- * recorded; a run where none did records nothing (the profile keeps a bounded
- * list, so an empty entry would push out a real one) but still reloads, so the
- * device and account the run saved show. A caller that records many in a row
+ * recorded: a run where none did is recorded without files, never with the
+ * files it failed on. A caller that records many in a row
  * (the verification page) sets a debounce so that the batch causes one reload.
  */
 export function useRecentOperationRecorder() {
@@ -28,9 +27,8 @@ export function useRecentOperationRecorder() {
     onError?: (error: unknown) => void,
   ): Promise<void> {
     try {
-      const succeeded = succeededFiles(files);
       // A refused answer comes back as a record: the reload then shows the list without it.
-      if (succeeded.length) await addRecentOperation(buildRecentOperation(operation, succeeded));
+      await addRecentOperation(buildRecentOperation(operation, succeededFiles(files)));
       reload(validateTimestampAccount);
     } catch (error) {
       logError('ERROR adding recent operation: ', error);
