@@ -18,6 +18,13 @@ import { webBackendVersionText } from './general/webBackendVersion';
 import { cardErrorKey } from './certificates/smartcardErrors';
 import type { SmartcardAction } from '../../common/enums';
 
+// A profile load registers this computer; the library's real fingerprint takes seconds in this page
+// environment and would still be reading it after the file's environment is gone.
+vi.mock('../../core/user/deviceFingerprint', async (original) => ({
+  ...(await original<typeof import('../../core/user/deviceFingerprint')>()),
+  getDeviceFingerprint: async () => 'v3-this-computer',
+}));
+
 let sent: InternalAxiosRequestConfig[];
 let reply: (config: InternalAxiosRequestConfig) => unknown;
 const adapter: AxiosAdapter = async (config) => {
@@ -200,6 +207,8 @@ describe('archive tab', () => {
     await flushPromises();
     expect(wrapper.find('.archive-settings').attributes('data-status')).toBe('loggedIn');
     expect(wrapper.find('.archive-activated').exists()).toBe(true);
+    // The profile loads registered this computer before the test ended.
+    expect(sent.filter((config) => config.method === 'post' && path(config) === 'user/me/registeredBrowsers').map((config) => JSON.parse(config.data).id)).toContain('v3-this-computer');
   });
 
   it('a failed login clears the stored account and shows the error; no password reaches a log', async () => {
