@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openArchiveService } from '../../sandbox/files/archiveService';
 import { CloudDrive } from '../../sandbox/files/cloudFolders';
 import { privateTempDir } from '../../src/background/naming/privateTempDir';
@@ -31,15 +31,31 @@ function openssl(...args: string[]): void {
   execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
+/** What `read` gives, or nothing when the file went meanwhile (other programs clear their own temporary files). */
+function unlessGone<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** A file's path and bytes; a file gone before it was read held nothing. */
+function fileAt(path: string): { path: string; bytes: Buffer }[] {
+  const bytes = unlessGone(() => readFileSync(path));
+  return bytes ? [{ path, bytes }] : [];
+}
+
 /** Every file under a folder, with its bytes. */
 function filesUnder(folder: string): { path: string; bytes: Buffer }[] {
   if (!existsSync(folder)) return [];
-  return readdirSync(folder).flatMap((name) => {
+  return (unlessGone(() => readdirSync(folder)) ?? []).flatMap((name) => {
     const path = join(folder, name);
     const stat = statSync(path, { throwIfNoEntry: false });
     if (!stat) return [];
     if (stat.isDirectory()) return filesUnder(path);
-    return stat.isFile() ? [{ path, bytes: readFileSync(path) }] : [];
+    return stat.isFile() ? fileAt(path) : [];
   });
 }
 
@@ -48,7 +64,7 @@ function expectNothingLeftInTemporaryFolders(): void {
   const topLevel = readdirSync(tmpdir())
     .map((name) => join(tmpdir(), name))
     .filter((path) => statSync(path, { throwIfNoEntry: false })?.isFile())
-    .map((path) => ({ path, bytes: readFileSync(path) }));
+    .flatMap(fileAt);
   const left = [...filesUnder(privateTempDir()), ...topLevel].filter(({ bytes }) => bytes.includes(p12) || bytes.equals(original));
   expect(left.map(({ path }) => path)).toEqual([]);
   expect(filesUnder(privateTempDir())).toEqual([]);
@@ -98,7 +114,7 @@ async function closeToMyDocuments(): Promise<void> {
 beforeAll(async () => {
   kit = await startSignedInApp(() => nextPick);
   dir = kit.dir;
-  for (const folder of ['in', 'out']) mkdirSync(join(dir, folder));
+  mkdirSync(join(dir, 'in'));
   original = Buffer.concat([Buffer.from('%PDF-1.7\n% decryption test\n'), Buffer.alloc(200_000, 0x41), Buffer.from('\n%%EOF\n')]);
   writeFileSync(join(dir, 'document.pdf'), original);
   openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Decrypt Test', '-days', '2', '-keyout', 'me.key', '-out', 'me.pem');
@@ -115,6 +131,23 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(() => kit?.close());
+
+// A failed attempt leaves the wizard where it stopped, its state kept: close it, so the retry and the
+// next tests start from My documents again.
+afterEach(async () => {
+  if (!(await page().locator('.decrypt-wizard').isVisible())) return;
+  const close = page().locator('.decrypt-wizard .stepper-close:visible');
+  if (await close.count()) {
+    await close.first().click();
+    const confirm = page().locator('.stepper-close-confirm');
+    await poll(async () => (await confirm.isVisible()) || !(await page().locator('.decrypt-wizard').isVisible()), 10_000, 'the wizard closing');
+    if (await confirm.isVisible()) await confirm.click();
+  } else {
+    // The result step closes by its own button.
+    await next().click();
+  }
+  await visible('.main-layout[data-page="MyDocuments"]');
+});
 
 describe('the decryption wizard in the signed-in application', { timeout: 90_000 }, () => {
   it('decrypts an openssl envelope into a local folder after a wrong certificate file and a wrong password', async () => {
@@ -155,10 +188,12 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     expect(readdirSync(join(dir, 'in')).sort()).toEqual(['document.pdf.p7e', 'foreign.pdf.p7e']);
 
     await typePassword(P12_PASSWORD);
-    nextPick = [pathToFileURL(join(dir, 'out')).href];
+    // A folder of this attempt's own: a retry finds no document of the failed one there.
+    const out = mkdtempSync(join(dir, 'out-'));
+    nextPick = [pathToFileURL(out).href];
     await page().locator('.output-manager .provider-picker-button').click();
     await page().locator('.provider-menu .provider-desktop').click();
-    await poll(async () => (await page().locator('.output-manager #input-file-folder-picker').inputValue()) === join(dir, 'out'), 10_000, 'the output folder');
+    await poll(async () => (await page().locator('.output-manager #input-file-folder-picker').inputValue()) === out, 10_000, 'the output folder');
     await kit.host.screenshot('decrypt-confirm');
     await nextEnabled(true);
     await next().click();
@@ -167,7 +202,7 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     await visible(`.decrypt-success-step :text("${text('decryptSteps.success.descriptionSuccess')}")`);
     await visible('.decrypt-success-step .minimal-file-row:has-text("document.pdf")');
     await kit.host.screenshot('decrypt-success');
-    expect(readFileSync(join(dir, 'out', 'document.pdf')).equals(original)).toBe(true);
+    expect(readFileSync(join(out, 'document.pdf')).equals(original)).toBe(true);
     expectNothingLeftInTemporaryFolders();
     await closeToMyDocuments();
   });
@@ -207,8 +242,7 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     mkdirSync(join(drive.root, 'Inbox'), { recursive: true });
     mkdirSync(join(drive.root, 'Opened'), { recursive: true });
     writeFileSync(join(drive.root, 'Inbox', 'document.pdf.p7e'), readFileSync(files.envelope));
-    const localOut = join(dir, 'from-cloud');
-    mkdirSync(localOut);
+    const localOut = mkdtempSync(join(dir, 'from-cloud-'));
 
     const openCloudFolder = async (name: string) => {
       await visible(`.cloud-entry[data-name="${name}"]`);
