@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import * as pkijs from 'pkijs';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testClient';
@@ -46,11 +46,18 @@ describe('CAdES and XAdES on the card, judged by openssl and xmlsec1; time stamp
     return tool('openssl', ['ts', '-verify', '-token_in', '-in', bench.path('token.der'), '-data', bench.path('covered.bin'), '-CAfile', tsaChain]);
   };
 
-  it.each([false, true])('CAdES .p7m (time-stamped: %s) verifies with openssl cms and carries signing-certificate-v2', async (timestamped) => {
+  it.each([
+    [false, 'one page'],
+    [true, 'one page'],
+    // Read in pieces, hashed and copied once, with the structure's head written into room left before it.
+    [true, 'a 3 MB file'],
+  ])('CAdES .p7m (time-stamped: %s) of %s verifies with openssl cms and carries signing-certificate-v2', async (timestamped, what) => {
     const { session, storage } = await cardSession(bench);
     withTimestampAccount(session);
-    const input = await onePagePdf(bench.path(`doc-${timestamped}.pdf`));
-    const output = bench.path(`doc-${timestamped}.pdf.p7m`);
+    const name = `doc-${timestamped}-${what.length}`;
+    const input = what === 'one page' ? await onePagePdf(bench.path(`${name}.pdf`)) : bench.path(`${name}.bin`);
+    if (what !== 'one page') await writeFile(input, randomBytes(3 * 1024 * 1024 + 5));
+    const output = `${input}.p7m`;
     const signer = session.getCAdESSigner();
     expectOk(session, await (timestamped ? signer.signAndTimestamp(input, output, storage) : signer.sign(input, output, storage)));
     const verified = await tool('openssl', ['cms', '-verify', '-inform', 'DER', '-in', output, '-CAfile', bench.tokens.caCertPath, '-out', bench.path('content.bin')]);
