@@ -48,6 +48,19 @@ export function ensureBuilt(): void {
   });
 }
 
+/**
+ * Removes a test's temporary folder. Chromium (or a helper it started) can still be writing in it as it ends;
+ * on a very busy machine longer than the retries last, and a folder left in the temporary folder is no
+ * failure of the test.
+ */
+export function removeTestFolder(folder: string, what = 'test folder'): void {
+  try {
+    rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+  } catch (error) {
+    console.warn(`${what} ${folder} left behind: ${(error as Error).message}`);
+  }
+}
+
 export async function poll<T>(probe: () => T | Promise<T>, timeoutMs = 10_000, what = 'condition'): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -114,13 +127,7 @@ export async function startHost(options: { args?: string[]; env?: NodeJS.Process
     const quit = new Promise<void>((done) => host.desktop.app.on('quit', () => done()));
     host.desktop.app.quit();
     await Promise.race([quit, new Promise((r) => setTimeout(r, 10_000))]);
-    // Chromium can still be writing its profile as it ends; on a very busy machine longer than the retries last,
-    // and a folder left in the temporary folder is no failure of the test.
-    try {
-      rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
-    } catch (error) {
-      console.warn(`test host folder ${root} left behind: ${(error as Error).message}`);
-    }
+    removeTestFolder(root, 'test host folder');
   }
 
   return {

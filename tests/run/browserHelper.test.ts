@@ -4,21 +4,21 @@
  * whether its address answers or not; only a browser that cannot start fails
  * the link, and the log says why.
  */
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLinuxShell } from '../../platform/desktop/linuxShell';
 import { closedPort } from '../helpers/loopbackServer';
-import { ensureBuilt, poll, REPO_ROOT } from '../helpers/startHost';
+import { ensureBuilt, poll, removeTestFolder, REPO_ROOT } from '../helpers/startHost';
 
 let dir: string;
 beforeAll(() => {
   ensureBuilt();
   dir = mkdtempSync(join(tmpdir(), 'tessivar-browser-helper-'));
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => removeTestFolder(dir));
 
 /** The host's opener with the helper as its program, in the environment the run command gives it. */
 function helperShell(name: string, env: Record<string, string>, backendOrigins: string[] = []) {
@@ -41,6 +41,14 @@ function chromiumWithPort(): string {
   return wrapper;
 }
 
+function running(pid: number): boolean {
+  try {
+    return process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+}
+
 /** The address the helper's window shows; closes that window, which ends the helper and removes its page profile. */
 async function shownAndClosed(profiles: string): Promise<string> {
   const portFile = await poll(
@@ -49,11 +57,15 @@ async function shownAndClosed(profiles: string): Promise<string> {
     "the helper's window",
   );
   const profile = join(portFile, '..');
+  // Chromium's browser process, which its profile lock names.
+  const owner = Number(readlinkSync(join(profile, 'SingletonLock')).split('-').pop());
   const port = await poll(() => readFileSync(portFile, 'utf8').split('\n')[0], 5_000, 'the debugging port');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await poll(() => browser.contexts().flatMap((context) => context.pages()).find((p) => p.url() !== 'about:blank'), 15_000, 'a loaded page');
   const shown = page.url();
   await (await browser.newBrowserCDPSession()).send('Browser.close').catch(() => undefined);
+  // The sign-in profile stays; Chromium still writes in it until its process ends.
+  await poll(() => !running(owner), 15_000, "the helper's Chromium ended");
   await poll(() => !existsSync(profile) || profile.endsWith('sign-in-browser'), 15_000, 'the page profile removed');
   return shown;
 }
