@@ -1,4 +1,5 @@
 import { inflateSync, constants as zlib } from 'node:zlib';
+import { findPdfHeader, PDF_HEADER_PROBE_SIZE } from '../../../src/common/pdfHeader';
 import { BufferSource, HeaderRelativeSource, textChunks, type ByteSource } from './byteSource';
 import { PdfLexer, damaged, lexAt, malformed, readIndirectObject, readWholeObject } from './pdfParser';
 import { PdfDict, PdfRef, PdfStream, nameOf, numberOf, type PdfValue } from './pdfObjects';
@@ -26,7 +27,7 @@ export class PdfDocument {
 
   constructor(bytes: ByteSource | Buffer) {
     const file = Buffer.isBuffer(bytes) ? new BufferSource(bytes) : bytes;
-    const header = file.read(0, 1024).indexOf('%PDF-', 0, 'latin1');
+    const header = findPdfHeader(file.read(0, PDF_HEADER_PROBE_SIZE));
     if (header < 0) throw malformed('no PDF header');
     this.headerOffset = header;
     this.source = header > 0 ? new HeaderRelativeSource(file, header) : file;

@@ -1,7 +1,8 @@
 import type { FileType } from '../../../common/enums';
+import { findPdfHeader, PDF_HEADER_PROBE_SIZE } from '../../../common/pdfHeader';
 import { getDotExtension, removeCopyCounters } from '../../paths';
 import { detectCryptoFileKind } from './cryptoKind';
-import { readHex, textChunks, type FileObject } from './readers';
+import { readBytes, readHex, textChunks, type FileObject } from './readers';
 import { isXmlFile } from './xml';
 
 /** The kinds that the PDF operations accept. */
@@ -27,7 +28,6 @@ const MAGIC_NUMBERS: Readonly<Record<string, FileType>> = {
   '255044462d': 'PDF',
 };
 
-const PDF_HEADER = '255044462d';
 const BYTE_RANGE = /\/ByteRange\s*\[\s*\d+\s+\d+\s+\d+\s+\d+\s*\]/;
 // Each piece is searched together with the end of the one before, so that an entry
 // across the seam is found (an entry longer than this is no real one).
@@ -45,7 +45,10 @@ export async function isOfficeFile(file: FileObject): Promise<boolean> {
   return head.slice(0, 8) === signature || head === signature;
 }
 
-export const isPdfFile = async (file: Blob): Promise<boolean> => (await readHex(file, 0, 5)) === PDF_HEADER;
+/** Where the file's "%PDF-" header starts; -1 when it has none where PDF readers look for one. */
+const pdfHeaderAt = async (file: Blob): Promise<number> => findPdfHeader(await readBytes(file, 0, PDF_HEADER_PROBE_SIZE));
+
+export const isPdfFile = async (file: Blob): Promise<boolean> => (await pdfHeaderAt(file)) >= 0;
 
 /** A PDF holding a signature's byte range; read piece by piece, up to the first one found. */
 export async function isSignedPdf(file: Blob): Promise<boolean> {
@@ -65,7 +68,11 @@ export async function getFileType(file: FileObject | null | undefined): Promise<
   if (await isOfficeFile(file)) return 'OFFICE';
   const magic = MAGIC_NUMBERS[await readHex(file, 0, 4)];
   if (magic) return magic;
-  if (await isPdfFile(file)) return 'PDF';
+  const pdfHeader = await pdfHeaderAt(file);
+  if (pdfHeader === 0) return 'PDF';
   if (await isXmlFile(file)) return 'XML';
-  return (await detectCryptoFileKind(file)) ?? 'UNKNOWN';
+  const cryptoKind = await detectCryptoFileKind(file);
+  if (cryptoKind) return cryptoKind;
+  // A header after other bytes counts last: a signed envelope or an XML document often carries a PDF near its start.
+  return pdfHeader > 0 ? 'PDF' : 'UNKNOWN';
 }
