@@ -34,6 +34,7 @@ export const PAGE_FLOORS = [
       'src/core/eventBus.ts',
       'src/core/files/',
       'src/core/store/keyedList.ts',
+      'src/core/store/userRecords.ts',
       'src/core/http/httpErrorRecord.ts',
       'src/core/logging/log.ts',
       'src/core/logging/redact.ts',

@@ -22,3 +22,18 @@ export interface SmartcardChangeEvent {
   /** Card events only. */
   info?: SmartcardInfo;
 }
+
+/** One inserted card (or token), as the smartcard monitor builds it from the host's device info. */
+export interface SmartcardRecord {
+  invalid: boolean;
+  model: string;
+  serialNumber: string;
+  subjectCommonName: string;
+  issuerCommonName: string;
+  /** End of validity in milliseconds since the epoch; 0 when not given. */
+  validTo: number;
+  /** The monitor event that brought the card; a copy announced on removal carries the removal's action. */
+  deviceInfo: SmartcardChangeEvent;
+  qualifier: string;
+  country: string;
+}

@@ -2,8 +2,7 @@
  * Records that the store and the client core hold. The modules that build
  * them own their full shape; here each carries what the store relies on.
  */
-import type { FileType, StorageProvider } from '../common/enums';
-import type { SmartcardChangeEvent } from '../common/smartcardRecords';
+import type { FileType } from '../common/enums';
 import type { CustomFile } from './files/customFile';
 
 /** A keyed record of a store list. */
@@ -92,63 +91,14 @@ export type { Certificate, LocalCertificate, OtpDevice, RemoteCertificate } from
 export type { BackendFileRecord, TargetDirData } from '../common/fileRecords';
 export type { SignaturePlaceholder } from '../common/signRecords';
 
-/** One inserted card (or token), as the smartcard monitor builds it from the host's device info. */
-export interface SmartcardRecord {
-  invalid: boolean;
-  model: string;
-  serialNumber: string;
-  subjectCommonName: string;
-  issuerCommonName: string;
-  /** End of validity in milliseconds since the epoch; 0 when not given. */
-  validTo: number;
-  /** The monitor event that brought the card; a copy announced on removal carries the removal's action. */
-  deviceInfo: SmartcardChangeEvent;
-  qualifier: string;
-  country: string;
-}
-
-export type RecentOperationKind = 'SIGN' | 'VERIFY' | 'TIMESTAMP' | 'DECRYPT' | 'ARCHIVE';
-
-/** One file of a recorded operation: its name, where it is (a path here, a cloud address, or "") and its provider. */
-export interface RecentOperationFile {
-  name: string;
-  path: string;
-  provider: StorageProvider | string;
-}
-
-/** A finished operation as the user's profile keeps it. */
-export interface RecentOperation {
-  operation: RecentOperationKind | string;
-  /** Milliseconds since the epoch. */
-  date?: number;
-  filesData?: RecentOperationFile[];
-}
-export interface TimestampAccount {
-  userName?: string;
-  password?: string;
-  remaining?: number;
-  [field: string]: unknown;
-}
-/** The user's account at the long-term archive, as the profile keeps it. */
-export interface ArchiveAccount {
-  userName?: string;
-  /** The service's own form of the password from its login; "" while a registration is pending. */
-  password?: string;
-  userId?: string;
-  /** Present while a registration waits for its activation. */
-  provisioningUrl?: string | null;
-  [field: string]: unknown;
-}
-/** One computer registered for the user; `id` is its fingerprint, dates are milliseconds since 1970. */
-export interface RegisteredBrowser {
-  id: string;
-  add_date: number;
-  last_login: number;
-  name: string;
-  type: 'DESKTOP' | string;
-}
-export interface ArchiveCompany {
-  companyId: number | string;
-  companyName: string;
-  alias?: string;
-}
+// The profile's records stand beside the user state, the archive's beside its client, a card beside the monitor's events.
+export type { SmartcardRecord } from '../common/smartcardRecords';
+export type {
+  ArchiveAccount,
+  RecentOperation,
+  RecentOperationFile,
+  RecentOperationKind,
+  RegisteredBrowser,
+  TimestampAccount,
+} from './store/userRecords';
+export type { ArchiveCompany } from './files/archive/archiveRecords';

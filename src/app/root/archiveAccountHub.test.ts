@@ -47,16 +47,16 @@ describe('archive account changes from the hub', () => {
     const wrapper = await mountRoot();
     expect(listeners()).toBe(0);
 
-    useUserState().setArchiveAccount({ id: 'a1', provisioningUrl: 'https://archive.test/provision/1' });
+    useUserState().setArchiveAccount({ userId: 'a1', provisioningUrl: 'https://archive.test/provision/1' });
     await flushPromises();
-    useUserState().setArchiveAccount({ id: 'a1', provisioningUrl: 'https://archive.test/provision/2' });
+    useUserState().setArchiveAccount({ userId: 'a1', provisioningUrl: 'https://archive.test/provision/2' });
     await flushPromises();
     expect([listeners(), hub.adds]).toEqual([1, 1]);
 
     for (const handler of hub.handlers.get(ARCHIVE_ACCOUNT_CHANGED)!) await handler();
     expect(loadUserData).toHaveBeenCalledWith({ validateTimestampAccount: false });
 
-    useUserState().setArchiveAccount({ id: 'a1', provisioningUrl: null });
+    useUserState().setArchiveAccount({ userId: 'a1', provisioningUrl: null });
     await flushPromises();
     expect(listeners()).toBe(0);
     wrapper.unmount();

@@ -5,7 +5,7 @@ import { ResultCode } from '../../common/resultCodes';
 import { installFakeBridge } from '../../core/backend/fakeBridge';
 import { setClock } from '../../core/clock';
 import { i18n } from '../../core/i18n/i18n';
-import type { RecentOperation } from '../../core/records';
+import type { RecentOperation, RecentOperationKind } from '../../core/records';
 import { useSettingsState } from '../../core/store/useSettingsState';
 import { useUserState } from '../../core/store/useUserState';
 import { shownToasts } from '../../services/toasts/toasts';
@@ -28,7 +28,7 @@ async function mountPage(page: typeof DashboardPage = DashboardPage) {
   return { wrapper, router };
 }
 
-const operation = (kind: string, files: [name: string, path: string, provider: string][], date = NOW - DAY): RecentOperation => ({
+const operation = (kind: RecentOperationKind, files: [name: string, path: string, provider: string][], date = NOW - DAY): RecentOperation => ({
   operation: kind,
   date,
   filesData: files.map(([name, path, provider]) => ({ name, path, provider })),

@@ -1,4 +1,10 @@
-export type { ArchiveAccount, ArchiveCompany } from '../../records';
+export type { ArchiveAccount } from '../../store/userRecords';
+
+export interface ArchiveCompany {
+  companyId: number | string;
+  companyName: string;
+  alias?: string;
+}
 
 export interface ArchiveDocumentType {
   typeId: number | string;
