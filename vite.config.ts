@@ -69,6 +69,8 @@ export default defineConfig(({ mode }) => ({
     hookTimeout: 60_000,
     // Room for a busy machine: a test that hangs still fails, one that runs slowly under load does not.
     testTimeout: 20_000,
+    // The same for a condition polled for: real processes, sockets and windows answer late under load.
+    expect: { poll: { timeout: 10_000 } },
     // On CI a failed test runs once more: a fault fails both times, a moment of a loaded machine does not.
     retry: process.env.CI ? 1 : 0,
     projects: [
