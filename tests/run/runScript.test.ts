@@ -7,14 +7,14 @@
  * that only this test's Chromium wrapper opens.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedPort } from '../helpers/loopbackServer';
-import { ensureBuilt, poll, REPO_ROOT } from '../helpers/startHost';
+import { ensureBuilt, poll, removeTestFolder, REPO_ROOT } from '../helpers/startHost';
 
 declare const window: { location: { hash: string } };
 
@@ -24,7 +24,8 @@ beforeAll(() => {
   ensureBuilt();
   dir = mkdtempSync(join(tmpdir(), 'tessivar-run-'));
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// The run's Chromium and keyring can still be ending as the run command does.
+afterAll(() => removeTestFolder(dir));
 
 interface Run {
   child: ChildProcess;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import type { RunningSandbox } from '../../sandbox/server';
 import { startTestSandbox } from '../../sandbox/testClient';
 import { appEnv } from '../../src/common/appSettings';
 import { closedPort } from '../helpers/loopbackServer';
-import { poll } from '../helpers/startHost';
+import { poll, removeTestFolder } from '../helpers/startHost';
 import { startKeyringSession, type KeyringSession } from '../helpers/keyringSession';
 import { signInInBrowser, startShellHost, type ShellHost } from './shellHost';
 
@@ -31,7 +31,7 @@ afterAll(async () => {
   await host?.close();
   await sandbox?.close();
   await keyring?.stop();
-  rmSync(dir, { recursive: true, force: true });
+  removeTestFolder(dir);
 });
 
 const hash = () => host!.page.evaluate(() => window.location.hash);
