@@ -291,7 +291,9 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
 
   it('decrypts an archive-service file without the certificate step, beside the file', async () => {
     const user = kit.sandbox.ctx.users.checkLogin('demo', 'demo')!;
-    const archiveFile = join(dir, 'in', 'contract.pdf.lta');
+    // A folder of this attempt's own, so neither a retry nor the next tests find its document there.
+    const beside = mkdtempSync(join(dir, 'archive-'));
+    const archiveFile = join(beside, 'contract.pdf.lta');
     writeFileSync(archiveFile, openArchiveService(kit.sandbox.ctx.settings.dataDir).makeArchiveFile(user, original, 'contract.pdf'));
     await openWizard();
     await addFile(archiveFile);
@@ -309,7 +311,8 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     await visible('.decrypt-success-step.decrypt-succeeded');
     await visible(`.decrypt-success-step :text("${text('decryptSteps.success.LtaDescription')}")`);
     await kit.host.screenshot('decrypt-success-archive-file');
-    expect(readFileSync(join(dir, 'in', 'contract.pdf')).equals(original)).toBe(true);
+    expect(readFileSync(join(beside, 'contract.pdf')).equals(original)).toBe(true);
+    expect(readdirSync(beside).sort()).toEqual(['contract.pdf', 'contract.pdf.lta']);
     await closeToMyDocuments();
   });
 
@@ -321,7 +324,7 @@ describe('the decryption wizard in the signed-in application', { timeout: 90_000
     await visible('.decrypt-success-step.decrypt-failed');
     await visible(`.decrypt-success-step :text("${text('decryptSteps.success.descriptionFail')}")`);
     await kit.host.screenshot('decrypt-failure');
-    expect(readdirSync(join(dir, 'in')).sort()).toEqual(['contract.pdf', 'contract.pdf.lta', 'document.pdf.p7e', 'foreign.pdf.p7e']);
+    expect(readdirSync(join(dir, 'in')).sort()).toEqual(['document.pdf.p7e', 'foreign.pdf.p7e']);
     expectNothingLeftInTemporaryFolders();
     await closeToMyDocuments();
   });
