@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SdkCode } from '../../platform/signsdk';
+import { createSignEngine, SdkCode, type Pkcs11Module } from '../../platform/signsdk';
+import { loadPkcs11Library } from '../../platform/signsdk/pkcs11/pkcs11Module';
 import { TEST_P12_PASSWORD } from '../../platform/signsdk/fixtures/makeTestTokens';
 import { decrypt } from '../../src/background/devices/decrypt';
 import { saveFileToLocal } from '../../src/background/files/localFiles';
@@ -20,15 +21,34 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
   }, 60_000);
   afterAll(() => bench?.remove());
 
-  it('both sign every file: each answered file exists, verifies and none replaced another', async () => {
+  it('both sign every file, when the first ends its login while the second still has files to sign', async () => {
     const folder = bench.path('shared');
     await mkdir(folder);
     const inputs = await Promise.all(Array.from({ length: 5 }, (_, i) => onePagePdf(join(folder, `doc${i}.pdf`))));
     const before = await Promise.all(inputs.map(fileSha256));
     const request = () => cardOptions(bench.tokens, inputs.map((input, i) => localFile(`f${i}`, input, 'PAdES')));
 
-    const runs = await Promise.all([bench.sign(request()), bench.sign(request())]);
+    // The real card, with its sessions, logins and logouts seen in the order the card gets them.
+    const card = observedCard();
+    const cardEngine = createSignEngine(bench.settings, { loadPkcs11: card.load });
+    // The first run is held inside its login, before its last file; the second starts meanwhile and
+    // signs its files only after the first has ended: their logins overlap in time on every run.
+    const firstHeld = promised();
+    const releaseFirst = promised();
+    const first = bench.sign(request(), {
+      engine: engineWithHook(cardEngine, inputs.length, () => (firstHeld.resolve(), releaseFirst.promise)),
+    });
+    await firstHeld.promise;
+    const second = bench.sign(request(), { engine: engineWithHook(cardEngine, 1, () => first.then(() => undefined)) });
+    // From its card session, a run reaches its login (or its wait for the card) without any I/O:
+    // it has got there once its login is seen, or at the latest at the next turn of the event loop.
+    await card.opened(1);
+    await Promise.race([card.loggedIn(1), new Promise((resolve) => setImmediate(resolve))]);
+    releaseFirst.resolve();
+    const runs = await Promise.all([first, second]);
 
+    // The first run's login was still on when the second one came to the card.
+    expect(card.calls.indexOf('open 1')).toBeLessThan(card.calls.lastIndexOf('logout 0'));
     const answers = runs.flatMap((run) => run.answer);
     expect(answers.map((answer) => [answer.resultCode, answer.resultMessage])).toEqual(answers.map(() => [ResultCode.OK, '']));
     const outputs = answers.map((answer) => answer.data as string);
@@ -93,6 +113,51 @@ describe('two "SIGN" runs at once on one card and the same documents', () => {
     expect(wrong.answer).toEqual([expect.objectContaining({ resultCode: ResultCode.ERROR_SMARTCARD_PIN_INVALID })]);
   });
 });
+
+/** A promise with its resolve, to hold a run at a point and let it go on. */
+function promised<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/**
+ * A PKCS#11 module that passes every call to the real one and notes the
+ * sessions' openings, logins and logouts ("login 1": the second session
+ * opened), with a wait for each.
+ */
+function observedCard() {
+  let module: Pkcs11Module | undefined;
+  const sessions: string[] = [];
+  const calls: string[] = [];
+  const waiting: { call: string; resolve: () => void }[] = [];
+  const note = (call: string) => {
+    calls.push(call);
+    for (const wait of waiting.filter((entry) => entry.call === call)) wait.resolve();
+  };
+  const seen = (call: string) => (calls.includes(call) ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ call, resolve })));
+  const index = (session: Buffer) => sessions.indexOf(session.toString('hex'));
+  const noted: Record<string, string> = { C_OpenSession: 'open', C_Login: 'login', C_Logout: 'logout' };
+  const observe = (real: Pkcs11Module): Pkcs11Module =>
+    new Proxy(real, {
+      get(target, name) {
+        const value = Reflect.get(target, name) as unknown;
+        if (typeof value !== 'function') return value;
+        const call = (value as (...args: unknown[]) => unknown).bind(target);
+        const kind = noted[String(name)];
+        if (!kind) return call;
+        return (...args: unknown[]) => {
+          const answer = call(...args);
+          if (kind === 'open') sessions.push((answer as Buffer).toString('hex'));
+          note(`${kind} ${index(kind === 'open' ? (answer as Buffer) : (args[0] as Buffer))}`);
+          return answer;
+        };
+      },
+    });
+  // One module for every run, as the engine's own loader keeps: the card's turns belong to it.
+  const load = (path: string) => (module ??= observe(loadPkcs11Library(path)));
+  return { load, calls, opened: (n: number) => seen(`open ${n}`), loggedIn: (n: number) => seen(`login ${n}`) };
+}
 
 describe('a card pulled out during a run', () => {
   let bench: SignBench;
