@@ -166,6 +166,9 @@ describe('signed-in user against the sandbox', () => {
       bridgeAnswers = (request) => ({ success: true, resultCode: 0, resultMessage: '', data: request.action === 'UNPROTECT_DATA' ? 'sso-token' : undefined });
       const headers = vi.fn();
       const seen = core.clients.plainHttpClient.interceptors.request.use((config: RequestConfig) => (headers(config.headers.get('token')), config));
+      // A stored id: the signed-in profile registers this computer without the library's slow fingerprint,
+      // which would still be reading the page after the file's environment is gone.
+      localStorage.setItem('deviceId', 'v3-token-sign-in');
       await core.loadUserData({ useToken: true, validateTimestampAccount: false });
       core.clients.plainHttpClient.interceptors.request.eject(seen);
       expect(headers).toHaveBeenCalledWith('sso-token');

@@ -11,6 +11,13 @@ import { useUserState } from '../../core/store/useUserState';
 import { connectTransport } from '../../core/transportHooks';
 import TrayMenuPage from './TrayMenuPage.vue';
 
+// A signed-in profile registers this computer; the library's real fingerprint, slow in this page environment
+// and held up by the fake timers, would still be reading the page after the file's environment is gone.
+vi.mock('../../core/user/deviceFingerprint', async (original) => ({
+  ...(await original<typeof import('../../core/user/deviceFingerprint')>()),
+  getDeviceFingerprint: async () => 'v3-this-computer',
+}));
+
 let bridge: ReturnType<typeof installFakeBridge>;
 let token: string | null;
 let profile: () => unknown;
