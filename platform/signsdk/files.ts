@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
-import { access, chmod, link, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import fs from 'node:fs';
+import { chmod, link, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { FileReadRefused, openRegularFile, readOpened, readRegularFile, type OpenedFile } from '../hostfs/regularFile';
 import type { PartialFileJournal, SessionContext } from './context';
@@ -80,12 +80,11 @@ export async function readDocument(path: string): Promise<Buffer<ArrayBuffer>> {
   return bytes;
 }
 
-/** Refuses an existing output unless the session overwrites outputs. */
-export async function checkOutput(context: SessionContext, path: string): Promise<void> {
+/** Refuses an existing output unless the session overwrites outputs: one metadata step, taken on the calling thread. */
+export function checkOutput(context: SessionContext, path: string): void {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
   if (context.overwriteOutputFile) return;
-  const exists = await access(path, constants.F_OK).then(() => true, () => false);
-  if (exists) throw new SdkError(SdkCode.OUTPUT_EXISTS);
+  if (fs.existsSync(path)) throw new SdkError(SdkCode.OUTPUT_EXISTS);
 }
 
 /** Appends to an output being written, and patches bytes already written. */
@@ -115,6 +114,9 @@ export const partialFilePath = (path: string): string => join(dirname(path), `.$
 
 const notWritable = (): SdkError => new SdkError(SdkCode.OUTPUT_NOT_WRITABLE);
 
+/** Outputs up to this size are written and put in place on the calling thread. */
+export const INLINE_OUTPUT_BYTES = 1024 * 1024;
+
 /** Writes all of `data` at `position`: a write near the end of free space may take only part of it. */
 async function writeAll(handle: FileHandle, data: Buffer, position: number): Promise<void> {
   for (let done = 0; done < data.length; ) {
@@ -129,6 +131,118 @@ async function writeAll(handle: FileHandle, data: Buffer, position: number): Pro
   }
 }
 
+/** writeAll on the calling thread. */
+function writeAllSync(fd: number, data: Buffer, position: number): void {
+  for (let done = 0; done < data.length; ) {
+    let written: number;
+    try {
+      written = fs.writeSync(fd, data, done, data.length - done, position + done);
+    } catch {
+      throw notWritable();
+    }
+    if (written <= 0) throw notWritable();
+    done += written;
+  }
+}
+
+/**
+ * The hidden file an output is written into. What is written is held in
+ * memory while it stays small, and the file is then made, written, checked
+ * and closed on the calling thread: each of those steps costs microseconds
+ * there, against a round trip through the thread pool each when
+ * asynchronous, which is most of a small document's signing time. An output
+ * that grows past the limit goes to a file opened then, asynchronously.
+ */
+class PartialFile implements OutputWriter {
+  private held: Buffer | undefined = Buffer.alloc(0);
+  private handle: FileHandle | undefined;
+  private fd: number | undefined;
+  private written = 0;
+
+  constructor(
+    readonly path: string,
+    private readonly mode: number | undefined,
+  ) {}
+
+  get length(): number {
+    return this.written;
+  }
+
+  /** Written and put in place inline: the whole output was small. */
+  get inline(): boolean {
+    return this.held !== undefined;
+  }
+
+  async write(data: Buffer): Promise<void> {
+    if (this.held && this.written + data.length <= INLINE_OUTPUT_BYTES) {
+      // A copy: callers reuse their buffers between writes.
+      this.held = Buffer.concat([this.held, data]);
+    } else {
+      const handle = await this.opened();
+      await writeAll(handle, data, this.written);
+    }
+    this.written += data.length;
+  }
+
+  async writeAt(data: Buffer, position: number): Promise<void> {
+    if (position + data.length > this.written) throw new SdkError(SdkCode.INTERNAL);
+    if (this.held) data.copy(this.held, position);
+    else await writeAll(await this.opened(), data, position);
+  }
+
+  /** The file, opened once the output outgrew the memory it is held in, with what was held written first. */
+  private async opened(): Promise<FileHandle> {
+    if (this.handle) return this.handle;
+    try {
+      this.handle = await open(this.path, 'wx', this.mode);
+    } catch {
+      throw notWritable();
+    }
+    const held = this.held;
+    this.held = undefined;
+    if (held?.length) await writeAll(this.handle, held, 0);
+    return this.handle;
+  }
+
+  /** Everything written and the file closed, checked for its full length first. */
+  async finish(): Promise<void> {
+    if (this.held) {
+      try {
+        this.fd = fs.openSync(this.path, 'wx', this.mode);
+      } catch {
+        throw notWritable();
+      }
+      writeAllSync(this.fd, this.held, 0);
+    }
+    try {
+      const size = this.fd !== undefined ? fs.fstatSync(this.fd).size : (await this.handle!.stat()).size;
+      if (size !== this.written) throw new Error('short file');
+      await this.close();
+    } catch {
+      throw notWritable();
+    }
+  }
+
+  private async close(): Promise<void> {
+    if (this.fd !== undefined) {
+      const fd = this.fd;
+      this.fd = undefined;
+      fs.closeSync(fd);
+    }
+    const handle = this.handle;
+    this.handle = undefined;
+    await handle?.close();
+  }
+
+  /** Closes the file if it is still open, and removes it unless it was put in place. */
+  async end(placed: boolean): Promise<void> {
+    await this.close().catch(() => undefined);
+    if (placed) return;
+    if (this.inline) fs.rmSync(this.path, { force: true });
+    else await rm(this.path, { force: true }).catch(() => undefined);
+  }
+}
+
 /**
  * Writes an output once, in pieces: into a private file beside it, put in
  * its place only when complete. So a failure midway (a card error after the
@@ -136,56 +250,69 @@ async function writeAll(handle: FileHandle, data: Buffer, position: number): Pro
  * output, and an output that is the input itself is read whole before it is
  * replaced. The file is checked for its full length before it takes its
  * place (and flushed to disk first where it replaces one, see placeFile).
- * Without overwriting, an output that appeared meanwhile is kept.
+ * Without overwriting, an output that appeared meanwhile is kept. A small
+ * output is written and placed on the calling thread (see PartialFile).
  */
 export async function writeWholeFile(path: string, options: WholeFileOptions, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
-  const part = partialFilePath(path);
+  const file = new PartialFile(partialFilePath(path), options.mode);
   // Without a note the file is still written; only a kill would then leave it behind.
-  const forget = await options.journal?.note(part).catch(() => undefined);
-  let handle: FileHandle | undefined;
+  const forget = await options.journal?.note(file.path).catch(() => undefined);
   let placed = false;
   try {
-    try {
-      handle = await open(part, 'wx', options.mode);
-    } catch {
-      throw notWritable();
-    }
-    const file = handle;
-    let length = 0;
-    const writer: OutputWriter = {
-      get length() {
-        return length;
-      },
-      async write(data) {
-        await writeAll(file, data, length);
-        length += data.length;
-      },
-      async writeAt(data, position) {
-        if (position + data.length > length) throw new SdkError(SdkCode.INTERNAL);
-        await writeAll(file, data, position);
-      },
-    };
-    await produce(writer);
-    try {
-      if ((await file.stat()).size !== length) throw new Error('short file');
-      await file.close();
-    } catch {
-      throw notWritable();
-    }
-    await placeFile(part, path, options);
+    await produce(file);
+    await file.finish();
+    await placeFile(file.path, path, { ...options, inline: file.inline });
     placed = true;
   } finally {
-    await handle?.close().catch(() => undefined);
-    if (!placed) await rm(part, { force: true }).catch(() => undefined);
+    await file.end(placed).catch(() => undefined);
     await forget?.().catch(() => undefined);
   }
 }
 
 /** The engine's outputs: refused when they exist unless the session overwrites outputs. */
 export async function writeOutputWith(context: SessionContext, path: string, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
-  await checkOutput(context, path);
+  checkOutput(context, path);
   await writeWholeFile(path, { overwrite: context.overwriteOutputFile, journal: context.journal }, produce);
+}
+
+/** The file-system steps of putting a file in place. */
+interface PlaceSteps {
+  stat(path: string): Promise<fs.Stats | undefined>;
+  chmod(path: string, mode: number): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  link(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+/** Each step a round trip through the thread pool. */
+const POOL_STEPS: PlaceSteps = {
+  stat: (path) => stat(path).catch(() => undefined),
+  chmod,
+  rename,
+  link,
+  remove: (path) => rm(path, { force: true }),
+};
+
+/** Each step on the calling thread: a few microseconds of metadata work, for a small file. */
+const INLINE_STEPS: PlaceSteps = {
+  async stat(path) {
+    try {
+      return fs.statSync(path);
+    } catch {
+      return undefined;
+    }
+  },
+  chmod: async (path, mode) => fs.chmodSync(path, mode),
+  rename: async (from, to) => fs.renameSync(from, to),
+  link: async (from, to) => fs.linkSync(from, to),
+  remove: async (path) => fs.rmSync(path, { force: true }),
+};
+
+/** How a complete file is put in place. */
+export interface PlaceOptions extends Pick<WholeFileOptions, 'overwrite' | 'mode'> {
+  /** A small file: its metadata steps are taken on the calling thread; the flush to disk still waits on the pool. */
+  inline?: boolean;
 }
 
 /**
@@ -196,15 +323,16 @@ export async function writeOutputWith(context: SessionContext, path: string, pro
  * leaves the old file or the new one, never neither; a new file is not
  * waited for (that would cost more than the signature on a small document).
  */
-export async function placeFile(part: string, path: string, options: Pick<WholeFileOptions, 'overwrite' | 'mode'>): Promise<void> {
+export async function placeFile(part: string, path: string, options: PlaceOptions): Promise<void> {
+  const steps = options.inline ? INLINE_STEPS : POOL_STEPS;
   try {
     if (options.overwrite) {
-      const existing = await stat(path).catch(() => undefined);
+      const existing = await steps.stat(path);
       if (existing) await flush(part);
-      if (existing && options.mode === undefined) await chmod(part, existing.mode & 0o7777);
-      await rename(part, path);
+      if (existing && options.mode === undefined) await steps.chmod(part, existing.mode & 0o7777);
+      await steps.rename(part, path);
     } else {
-      await placeNew(part, path);
+      await placeNew(part, path, steps);
     }
   } catch (error) {
     if (error instanceof SdkError) throw error;
@@ -223,16 +351,16 @@ async function flush(path: string): Promise<void> {
 }
 
 /** A link fails if the output exists by now, where a rename would replace it; without links (FAT drives) the check comes first. */
-async function placeNew(part: string, path: string): Promise<void> {
+async function placeNew(part: string, path: string, steps: PlaceSteps): Promise<void> {
   try {
-    await link(part, path);
-    await rm(part, { force: true });
+    await steps.link(part, path);
+    await steps.remove(part);
     return;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
   }
-  if (await access(path, constants.F_OK).then(() => true, () => false)) throw new SdkError(SdkCode.OUTPUT_EXISTS);
-  await rename(part, path);
+  if (await steps.stat(path)) throw new SdkError(SdkCode.OUTPUT_EXISTS);
+  await steps.rename(part, path);
 }
 
 export function writeOutput(context: SessionContext, path: string, data: Buffer | string): Promise<void> {

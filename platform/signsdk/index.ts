@@ -37,7 +37,7 @@ export function createSignEngine(settings: SignEngineSettings, options: SignEngi
 }
 
 export { SdkCode, codeMessage } from './engineCodes';
-export { PARTIAL_FILE_NAME, partialFilePath, placeFile, writeWholeFile, type OutputWriter, type WholeFileOptions } from './files';
+export { INLINE_OUTPUT_BYTES, PARTIAL_FILE_NAME, partialFilePath, placeFile, writeWholeFile, type OutputWriter, type PlaceOptions, type WholeFileOptions } from './files';
 export type { PartialFileJournal } from './context';
 export type { Certificate } from './certificate';
 export type { SignEngineSettings, ServiceAddresses } from './settings';

@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 
 // Never waits on a pipe; on a regular file the flag changes nothing.
@@ -18,5 +18,27 @@ export async function isUsableFile(path: string): Promise<boolean> {
     }
   } catch {
     return false;
+  }
+}
+
+/**
+ * The size of a usable file (as isUsableFile), undefined when it is not one:
+ * probed on the calling thread, where its three steps cost microseconds
+ * against a thread-pool round trip each, for every document of a run.
+ */
+export function usableFileSize(path: string): number | undefined {
+  let fd: number;
+  try {
+    fd = openSync(path, PROBE_FLAGS);
+  } catch {
+    return undefined;
+  }
+  try {
+    const info = fstatSync(fd);
+    return info.isFile() ? info.size : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(fd);
   }
 }

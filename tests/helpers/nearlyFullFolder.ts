@@ -3,10 +3,11 @@
  * small tmpfs where this machine lets the test mount one (as root), else a
  * write stub over the same folder that behaves as Linux does near the end of
  * free space: a write takes only what still fits and returns that count
- * without an error, the next one fails with ENOSPC.
+ * without an error, the next one fails with ENOSPC (through file handles and
+ * fs.writeSync alike).
  */
 import { execFile } from 'node:child_process';
-import { readlinkSync } from 'node:fs';
+import fs, { readlinkSync } from 'node:fs';
 import { mkdtemp, open, rm, statfs, writeFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,21 +60,33 @@ async function stubbedFolder(dir: string): Promise<NearlyFullFolder> {
   await rm(join(dir, '.probe'));
   const original = prototype.write;
   let free = Infinity;
-  const under = (handle: FileHandle): boolean => {
+  const under = (fd: number): boolean => {
     try {
-      return readlinkSync(`/proc/self/fd/${handle.fd}`).startsWith(`${dir}/`);
+      return readlinkSync(`/proc/self/fd/${fd}`).startsWith(`${dir}/`);
     } catch {
       return false;
     }
   };
-  prototype.write = async function (this: FileHandle, data: unknown, offset?: unknown, length?: unknown, position?: unknown) {
-    if (!Buffer.isBuffer(data) || typeof offset !== 'number' || typeof length !== 'number' || !under(this)) {
-      return (original as (...args: unknown[]) => Promise<unknown>).call(this, data, offset, length, position);
-    }
+  /** The bytes a write of `length` may still take; none left is ENOSPC. */
+  const take = (length: number): number => {
     if (length > 0 && free <= 0) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     const taken = Math.min(length, free);
     free -= taken;
-    return (original as (...args: unknown[]) => Promise<unknown>).call(this, data, offset, taken, position);
+    return taken;
+  };
+  // Small outputs are written on the calling thread.
+  const originalSync = fs.writeSync;
+  fs.writeSync = function (fd: number, data: unknown, offset?: unknown, length?: unknown, position?: unknown) {
+    if (!Buffer.isBuffer(data) || typeof offset !== 'number' || typeof length !== 'number' || !under(fd)) {
+      return (originalSync as (...args: unknown[]) => number)(fd, data, offset, length, position);
+    }
+    return originalSync(fd, data, offset, take(length), position as number);
+  } as typeof fs.writeSync;
+  prototype.write = async function (this: FileHandle, data: unknown, offset?: unknown, length?: unknown, position?: unknown) {
+    if (!Buffer.isBuffer(data) || typeof offset !== 'number' || typeof length !== 'number' || !under(this.fd)) {
+      return (original as (...args: unknown[]) => Promise<unknown>).call(this, data, offset, length, position);
+    }
+    return (original as (...args: unknown[]) => Promise<unknown>).call(this, data, offset, take(length), position);
   } as FileHandle['write'];
   return {
     dir,
@@ -83,6 +96,7 @@ async function stubbedFolder(dir: string): Promise<NearlyFullFolder> {
     },
     async remove() {
       prototype.write = original;
+      fs.writeSync = originalSync;
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -2,11 +2,11 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { buildEnvelopingSignedData, type EnvelopingSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkUnchanged, openInput, readChunks, writeOutputWith, type InputFile, type OutputWriter } from '../files';
+import { checkOutput, checkUnchanged, openInput, readChunks, writeOutputWith, type InputFile, type OutputWriter } from '../files';
 import type { SigningIdentity, SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
 import { copyHashing } from './copyHashing';
-import { checkOutputInline, readInlineInput } from './inlineInput';
+import { readInlineInput } from './inlineInput';
 
 // Room guessed for a time-stamp token in the structure's tail, for the length of its head.
 const TIMESTAMP_GUESS = 6000;
@@ -41,7 +41,7 @@ export class CAdESSigner {
 
   private async envelope(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
-    checkOutputInline(this.context, output);
+    checkOutput(this.context, output);
     const build = (contentDigest: Buffer, length: number) =>
       buildEnvelopingSignedData(
         { identity, contentDigest, signingTime: new Date(), timestamp: timestamp ? (digest) => this.timestamps.timestampDigest(digest) : undefined },

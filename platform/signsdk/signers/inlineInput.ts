@@ -1,5 +1,4 @@
-import { accessSync, closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import type { SessionContext } from '../context';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { SdkCode, SdkError } from '../engineCodes';
 
 /** Inputs up to this size are read whole, inline; larger ones are opened and read in pieces. */
@@ -50,16 +49,4 @@ export function readInlineInput(path: string): Buffer | undefined {
   } finally {
     closeSync(fd);
   }
-}
-
-/** Refuses an existing output unless the session overwrites outputs: checked before the card signs, without a thread-pool trip. */
-export function checkOutputInline(context: SessionContext, path: string): void {
-  if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
-  if (context.overwriteOutputFile) return;
-  try {
-    accessSync(path, constants.F_OK);
-  } catch {
-    return;
-  }
-  throw new SdkError(SdkCode.OUTPUT_EXISTS);
 }

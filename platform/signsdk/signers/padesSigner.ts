@@ -2,13 +2,13 @@ import { createHash, type Hash } from 'node:crypto';
 import { buildSignedData } from '../cms/signedData';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { checkUnchanged, openInput, writeOutputWith } from '../files';
+import { checkOutput, checkUnchanged, openInput, writeOutputWith } from '../files';
 import { BufferSource, FileSource } from '../pdf/byteSource';
 import { prepareSignature, type PreparedSignature, type SignatureImage, type SignaturePlacement } from '../pdf/pdfSignature';
 import type { SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
 import { copyHashing } from './copyHashing';
-import { checkOutputInline, readInlineInput } from './inlineInput';
+import { readInlineInput } from './inlineInput';
 import { PAdESOptions } from './padesOptions';
 
 // Room for the CMS structure around the certificates, and for a time-stamp token with its certificates.
@@ -46,7 +46,7 @@ export class PAdESSigner {
 
   private async signPdf(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
-    checkOutputInline(this.context, output);
+    checkOutput(this.context, output);
     const reserved =
       SIGNATURE_ROOM + [identity.certificate, ...identity.chain].reduce((sum, cert) => sum + cert.der.length, 0) + (timestamp ? TIMESTAMP_ROOM : 0);
     const prepare = (source: BufferSource | FileSource) =>

@@ -1,11 +1,11 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import type { SessionContext } from '../context';
 import { SdkCode, SdkError } from '../engineCodes';
-import { readDocument, writeOutputWith } from '../files';
+import { checkOutput, readDocument, writeOutputWith } from '../files';
 import { MAX_WHOLE_INPUT_BYTES } from '../settings';
 import type { SigningIdentity, SigningStorage } from '../signingIdentity';
 import type { TimestampService } from '../timestamp/timestampService';
-import { checkOutputInline, readInlineInput } from './inlineInput';
+import { readInlineInput } from './inlineInput';
 import { canonicalizeDocument, type XmlOutline } from '../xml/canonicalDocument';
 import { C14N, canonicalInDocument, element, EXC_C14N, exclusiveCanonical, markup, scopeInside, type MarkupElement } from '../xml/signatureMarkup';
 import { detectXmlEncoding, type XmlEncoding } from '../xml/xmlEncoding';
@@ -75,7 +75,7 @@ export class XAdESSigner {
 
   private async signXml(input: string, output: string, storage: SigningStorage, timestamp: boolean): Promise<void> {
     const identity = storage.signingIdentity();
-    checkOutputInline(this.context, output);
+    checkOutput(this.context, output);
     const source = readXmlDocument(await readXmlBytes(input));
     const signature = await this.signatureOf(source, identity, timestamp);
     await writeOutputWith(this.context, output, (out) => writeWithSignature(source, markup(signature), out));

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { basename, dirname, extname, join, normalize } from 'node:path';
 import { PathPlaceholder, SignatureFormat } from '../../common/enums';
@@ -15,6 +16,9 @@ const pathExists: PathExists = (path) =>
     () => true,
     () => false,
   );
+
+/** pathExists on the calling thread: one metadata step of microseconds, cheaper than its round trip through the thread pool. */
+export const pathExistsInline: PathExists = async (path) => existsSync(path);
 
 /**
  * How often a writer that found its free name taken meanwhile (another run

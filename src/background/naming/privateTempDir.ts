@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeWholeFile, type PartialFileJournal } from '../../../platform/signsdk';
@@ -32,15 +31,17 @@ export function privateTempDir(): string {
 /**
  * The host's journal of partial outputs: one small note per file being
  * written, in the private temporary folder, removed with the file's end. A
- * killed run leaves its notes, which name the hidden files to remove.
+ * killed run leaves its notes, which name the hidden files to remove. A
+ * note is a few bytes, written and removed on the calling thread: two notes
+ * a document otherwise cost more thread-pool round trips than signing it.
  */
 export const hostPartialFiles: PartialFileJournal = {
   async note(path) {
     const notes = join(privateTempDir(), PARTIAL_FILES_FOLDER);
     mkdirSync(notes, { recursive: true, mode: 0o700 });
     const entry = join(notes, randomUUID());
-    await writeFile(entry, path, { mode: 0o600, flag: 'wx' });
-    return () => rm(entry, { force: true });
+    writeFileSync(entry, path, { mode: 0o600, flag: 'wx' });
+    return async () => rmSync(entry, { force: true });
   },
 };
 

@@ -53,7 +53,7 @@ describe('prepareInputFile', () => {
     const input = join(dir, 'plain.pdf');
     await writeFile(input, '%PDF');
     const prepared = await prepareInputFile({ fileInput: { filePath: input, fileContent: '' }, output: { targetDirData: { provider: 'desktop', value: '/out' }, overwrite: true } }, deps);
-    expect(prepared).toEqual({ code: ResultCode.OK, inputFilePath: input, outputFilePath: input, targetDir: '/out', fileIsInMemory: false, overwrite: true, decoded: false });
+    expect(prepared).toEqual({ code: ResultCode.OK, inputFilePath: input, outputFilePath: input, targetDir: '/out', fileIsInMemory: false, overwrite: true, decoded: false, inputSize: expect.any(Number) });
     const nextToInput = await prepareInputFile({ fileInput: { filePath: input }, output: {} }, deps);
     expect(nextToInput).toMatchObject({ targetDir: '', outputFilePath: input });
   });

@@ -6,7 +6,7 @@ import { ResultCode } from '../../common/resultCodes';
 import type { HostLog } from '../hostLog';
 import { safeBaseName, tempFilePath } from '../naming/outputNaming';
 import { absolutePagePath } from '../naming/pagePath';
-import { isUsableFile } from '../usableFile';
+import { usableFileSize } from '../usableFile';
 import { madeDesktopFolder } from '../desktopFolder';
 import { backendFile } from '../../common/backendFile';
 
@@ -19,6 +19,8 @@ export interface PreparedInput {
   fileIsInMemory: boolean;
   overwrite: boolean;
   decoded: boolean;
+  /** The working input's size when it was found usable. */
+  inputSize?: number;
 }
 
 export interface PrepareInputDependencies {
@@ -84,7 +86,8 @@ export async function prepareInputFile(options: InputFileOptions, deps: PrepareI
     }
   }
 
-  if (!(await isUsableFile(inputFilePath))) {
+  const inputSize = usableFileSize(inputFilePath);
+  if (inputSize === undefined) {
     if (fileIsInMemory || decoded) await removeQuietly(inputFilePath);
     return failed(ResultCode.ERROR_FILE_LOCKED);
   }
@@ -97,6 +100,7 @@ export async function prepareInputFile(options: InputFileOptions, deps: PrepareI
     fileIsInMemory,
     overwrite: false,
     decoded,
+    inputSize,
   };
   const output = options.output;
   if (output) {

@@ -1,11 +1,11 @@
-import { rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { PageSender } from '../../../platform/desktop/types';
-import { partialFilePath, placeFile, SdkCode, type PartialFileJournal, type RemoteCertificateStorage } from '../../../platform/signsdk';
+import { INLINE_OUTPUT_BYTES, partialFilePath, placeFile, SdkCode, type PartialFileJournal, type PlaceOptions, type RemoteCertificateStorage } from '../../../platform/signsdk';
 import { SignatureFormat } from '../../common/enums';
 import { listenerEventChannel } from '../../common/channels';
 import { ListenerId } from '../../common/listeners';
 import { ResultCode } from '../../common/resultCodes';
-import { MAX_NAME_TRIES, signOutputPath } from '../naming/outputNaming';
+import { MAX_NAME_TRIES, pathExistsInline, signOutputPath } from '../naming/outputNaming';
 import { backendFile } from '../../common/backendFile';
 import { prepareInputFile, releasePreparedInput, type PrepareInputDependencies } from './prepareInputFile';
 import { isRemoteStorage, signDocument, type DocumentSigner } from './signDocument';
@@ -117,18 +117,25 @@ async function signFile(run: SigningRun, file: SignFileOptions): Promise<FileSig
   if (prepared.code !== ResultCode.OK) return { code: prepared.code, fileIn };
   try {
     // A file without content has nothing to sign, in any format.
-    if ((await stat(prepared.inputFilePath).catch(() => undefined))?.size === 0) return { code: ResultCode.ERROR_FILE_INPUT_UNDEFINED, fileIn };
-    const outputName = (overwrite: boolean) => signOutputPath(prepared.outputFilePath, file.signatureType ?? '', prepared.targetDir, overwrite);
+    if (prepared.inputSize === 0) return { code: ResultCode.ERROR_FILE_INPUT_UNDEFINED, fileIn };
+    // A small document's names are checked and its signed file placed on the calling thread (see the engine's writer).
+    const inline = (prepared.inputSize ?? Infinity) <= INLINE_OUTPUT_BYTES;
+    const outputName = (overwrite: boolean) =>
+      signOutputPath(prepared.outputFilePath, file.signatureType ?? '', prepared.targetDir, overwrite, inline ? pathExistsInline : undefined);
     const fileOut = await outputName(prepared.overwrite);
     // Signed into a hidden file beside the output, then put in place: the name is claimed only once the file is whole.
     const staged = partialFilePath(fileOut);
     const forget = await run.partialFiles?.note(staged).catch(() => undefined);
+    let placed = false;
     try {
       const outcome = await signDocument(run, file, prepared.inputFilePath, staged, fileOut);
       if (outcome.code !== ResultCode.OK) return { ...outcome, fileIn };
-      return { ...(await placeSigned(run, staged, fileOut, prepared.overwrite, () => outputName(false))), fileIn };
+      const record = await placeSigned(run, staged, fileOut, { overwrite: prepared.overwrite, inline }, () => outputName(false));
+      placed = record.code === ResultCode.OK;
+      return { ...record, fileIn };
     } finally {
-      await rm(staged, { force: true }).catch(() => undefined);
+      // A placed file took the hidden one's place; only a failure can leave it.
+      if (!placed) await rm(staged, { force: true }).catch(() => undefined);
       await forget?.().catch(() => undefined);
     }
   } finally {
@@ -145,13 +152,14 @@ async function placeSigned(
   run: SigningRun,
   staged: string,
   chosen: string,
-  overwrite: boolean,
+  placement: PlaceOptions,
   nextFree: () => Promise<string>,
 ): Promise<Omit<FileSignRecord, 'fileIn'>> {
+  const { overwrite } = placement;
   let fileOut = chosen;
   for (let attempt = 0; ; attempt++) {
     try {
-      await placeFile(staged, fileOut, { overwrite });
+      await placeFile(staged, fileOut, placement);
       return { code: ResultCode.OK, fileOut };
     } catch (error) {
       const code = (error as { code?: unknown }).code;
