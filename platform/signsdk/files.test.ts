@@ -4,7 +4,7 @@ import { mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SdkCode } from './engineCodes';
-import { INLINE_OUTPUT_BYTES, writeWholeFile } from './files';
+import { INLINE_OUTPUT_BYTES, partialFilePath, writeWholeFile } from './files';
 
 describe('writeWholeFile', () => {
   let dir: string;
@@ -78,5 +78,17 @@ describe('writeWholeFile', () => {
     }
     expect(await readFile(path, 'utf8')).toBe('the original');
     expect(await readdir(folder)).toEqual(['out.pdf']);
+  });
+
+  it('writes a partial file given as the output where it is, unnoted, and never over an existing one', async () => {
+    const folder = await mkdtemp(join(dir, 'staged-'));
+    const staged = partialFilePath(join(folder, 'out.pdf'));
+    const noted: string[] = [];
+    const journal = { note: async (path: string) => (noted.push(path), async () => undefined) };
+    await writeWholeFile(staged, { overwrite: false, journal }, (out) => out.write(Buffer.from('signed')));
+    expect(await readdir(folder)).toEqual([staged.slice(folder.length + 1)]);
+    expect(noted).toEqual([]);
+    await expect(writeWholeFile(staged, { overwrite: true, journal }, (out) => out.write(Buffer.from('other')))).rejects.toMatchObject({ code: SdkCode.OUTPUT_NOT_WRITABLE });
+    expect(await readFile(staged, 'utf8')).toBe('signed');
   });
 });

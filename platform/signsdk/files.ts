@@ -158,6 +158,8 @@ class PartialFile implements OutputWriter {
   private handle: FileHandle | undefined;
   private fd: number | undefined;
   private written = 0;
+  /** Only a file this writer made is ever removed. */
+  private made = false;
 
   constructor(
     readonly path: string,
@@ -195,6 +197,7 @@ class PartialFile implements OutputWriter {
     if (this.handle) return this.handle;
     try {
       this.handle = await open(this.path, 'wx', this.mode);
+      this.made = true;
     } catch {
       throw notWritable();
     }
@@ -209,6 +212,7 @@ class PartialFile implements OutputWriter {
     if (this.held) {
       try {
         this.fd = fs.openSync(this.path, 'wx', this.mode);
+        this.made = true;
       } catch {
         throw notWritable();
       }
@@ -237,7 +241,7 @@ class PartialFile implements OutputWriter {
   /** Closes the file if it is still open, and removes it unless it was put in place. */
   async end(placed: boolean): Promise<void> {
     await this.close().catch(() => undefined);
-    if (placed) return;
+    if (placed || !this.made) return;
     if (this.inline) fs.rmSync(this.path, { force: true });
     else await rm(this.path, { force: true }).catch(() => undefined);
   }
@@ -255,14 +259,17 @@ class PartialFile implements OutputWriter {
  */
 export async function writeWholeFile(path: string, options: WholeFileOptions, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
   if (!path) throw new SdkError(SdkCode.INVALID_ARGUMENT);
-  const file = new PartialFile(partialFilePath(path), options.mode);
+  // A partial file itself (a caller's stage, which that caller noted and puts in place) is made where it is, never replacing one:
+  // a stage of its own would only add a note, a link and a removal.
+  const staged = PARTIAL_FILE_NAME.test(basename(path));
+  const file = new PartialFile(staged ? path : partialFilePath(path), options.mode);
   // Without a note the file is still written; only a kill would then leave it behind.
-  const forget = await options.journal?.note(file.path).catch(() => undefined);
+  const forget = staged ? undefined : await options.journal?.note(file.path).catch(() => undefined);
   let placed = false;
   try {
     await produce(file);
     await file.finish();
-    await placeFile(file.path, path, { ...options, inline: file.inline });
+    if (!staged) await placeFile(file.path, path, { ...options, inline: file.inline });
     placed = true;
   } finally {
     await file.end(placed).catch(() => undefined);
