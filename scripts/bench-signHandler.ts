@@ -8,6 +8,7 @@ import { SIGN_CARD_LABEL, TEST_USER_PIN } from '../platform/signsdk/fixtures/mak
 import type { RequestContext } from '../src/background/hostContext';
 import { createMemoryLog } from '../src/background/hostLog';
 import { createHostState } from '../src/background/hostState';
+import { hostPartialFiles } from '../src/background/naming/privateTempDir';
 import { readSignEngineSettings } from '../src/background/signing/signEngineSettings';
 import { createSignHandler } from '../src/background/signing/signHandler';
 import type { BackendResult } from '../src/common/backendRecords';
@@ -23,8 +24,9 @@ export interface CardSetup {
 /** One "SIGN" request over the files, as the page sends it; its answer, checked. */
 export async function signThroughHandler(card: CardSetup, files: SignFileOptions[]): Promise<void> {
   const settings = readSignEngineSettings({ TESSIVAR_PKCS11_LIBRARIES: card.library }, '');
-  const engine = createSignEngine(settings);
-  const sign = createSignHandler(() => ({ engine, settings, desktopFolder: () => card.dir, tempFolder: join(card.dir, 'temp') }));
+  // The host's journal of partial files, as the application notes them.
+  const engine = createSignEngine(settings, { partialFiles: hostPartialFiles });
+  const sign = createSignHandler(() => ({ engine, settings, desktopFolder: () => card.dir, tempFolder: join(card.dir, 'temp'), partialFiles: hostPartialFiles }));
   const context = {
     log: createMemoryLog(),
     state: createHostState(),
