@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { chmod, link, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { FileReadRefused, openRegularFile, readOpened, readRegularFile, type OpenedFile } from '../hostfs/regularFile';
+import { FileReadRefused, openRegularFile, readRegularFile, type OpenedFile } from '../hostfs/regularFile';
 import type { PartialFileJournal, SessionContext } from './context';
 import { SdkCode, SdkError } from './engineCodes';
 import { MAX_WHOLE_INPUT_BYTES } from './settings';
@@ -43,19 +43,6 @@ export async function checkUnchanged(input: InputFile): Promise<void> {
 }
 
 const CHUNK = 1024 * 1024;
-
-/**
- * A small input whole, in one read: then what is parsed, hashed and copied
- * are the same bytes, with no second read. Undefined for a larger input,
- * which is read in chunks instead.
- */
-export async function readWhole(input: InputFile): Promise<Buffer | undefined> {
-  if (input.length > CHUNK) return undefined;
-  const bytes = await readOpened(input).catch(() => undefined);
-  // A file that shrank since it was opened is not the document that was measured.
-  if (bytes?.length !== input.length) throw new SdkError(SdkCode.INPUT_NOT_READABLE);
-  return bytes;
-}
 
 /** Reads `length` bytes of an input from the start in chunks, giving each to `take` before reading the next. */
 export async function readChunks(input: InputFile, take: (chunk: Buffer) => Promise<void> | void): Promise<void> {
