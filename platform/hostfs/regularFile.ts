@@ -21,9 +21,12 @@ export interface OpenedFile {
   modifiedMs: number;
 }
 
-// Opening a FIFO for reading waits for a writer unless non-blocking; on a
-// regular file the flag changes nothing. A terminal never becomes ours.
-const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+// Opening a FIFO waits for a writer unless non-blocking; on a regular file
+// the flag changes nothing. A terminal never becomes ours.
+export const NO_WAIT_FLAGS = (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+
+/** How a path from outside is opened for reading, without waiting on it. */
+export const READ_FLAGS = constants.O_RDONLY | NO_WAIT_FLAGS;
 
 const refusalOf = (error: unknown): FileReadRefused => {
   const code = (error as NodeJS.ErrnoException)?.code ?? '';

@@ -1,8 +1,8 @@
 import { closeSync, constants, fstatSync, openSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { NO_WAIT_FLAGS } from '../../platform/hostfs/regularFile';
 
-// Never waits on a pipe; on a regular file the flag changes nothing.
-const PROBE_FLAGS = constants.O_RDWR | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+const PROBE_FLAGS = constants.O_RDWR | NO_WAIT_FLAGS;
 
 /**
  * A path is usable when it is a regular file that can be opened for writing

@@ -1,11 +1,9 @@
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { READ_FLAGS } from '../../hostfs/regularFile';
 import { SdkCode, SdkError } from '../engineCodes';
 
 /** Inputs up to this size are read whole, inline; larger ones are opened and read in pieces. */
 export const INLINE_INPUT_BYTES = 1024 * 1024;
-
-// As the engine's other reads: a FIFO does not make the open wait, a terminal never becomes ours.
-const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
 
 const notReadable = (): SdkError => new SdkError(SdkCode.INPUT_NOT_READABLE);
 
