@@ -1,3 +1,5 @@
+import { findPdfHeader } from '../../src/common/pdfHeader';
+
 /** A signature slot of a PDF: the signed byte ranges, the CMS inside and what its dictionary says. */
 export interface PdfSignatureSlot {
   byteRange: [number, number, number, number];
@@ -18,7 +20,8 @@ const BYTE_RANGE = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g;
 // Dictionaries of signature slots are small next to their /Contents; this bounds the search for their keys.
 const DICTIONARY_WINDOW = 4096;
 
-export const isPdf = (bytes: Buffer): boolean => bytes.subarray(0, 1024).includes('%PDF-');
+/** A PDF by the header rule the application itself reads files by. */
+export const isPdf = (bytes: Buffer): boolean => findPdfHeader(bytes) >= 0;
 
 /** A PDF date "D:YYYYMMDDHHmmSS+HH'mm'"; undefined when it does not read as one. */
 export function pdfDate(text: string): Date | undefined {
