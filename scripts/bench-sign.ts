@@ -38,6 +38,7 @@ import { makeTestTokens, SIGN_CARD_LABEL, TEST_USER_PIN } from '../platform/sign
 import { loadPkcs11Library, pkcs11js } from '../platform/signsdk/pkcs11/pkcs11Module';
 import { sha256DigestInfo } from '../platform/signsdk/signingIdentity';
 import { fileOptions, signThroughHandler, type CardSetup } from './bench-signHandler';
+import { median } from './benchStats';
 
 const run = promisify(execFile);
 const BATCH = 100;
@@ -176,8 +177,6 @@ function peakMemoryOfChild(format: Format, path: string, warmUp: string, card: C
     });
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** ms to read a file whole, hash it with SHA-256 and make one signature on the card: the floor of signing that file. */
 function readHashSignMs(path: string, library: string): number {

@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from '../platform/desktop/appOrigin';
+import { median, spread } from './benchStats';
 
 const RUNS = 7;
 const GOAL = 1.15;
@@ -126,8 +127,6 @@ const startHost = (home: string) =>
 
 const startBlank = (home: string) => timeToPaint([fileURLToPath(import.meta.url), '--blank', join(home, 'blank-profile')], { ...process.env, HOME: home });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => `${Math.min(...values).toFixed(3)}–${Math.max(...values).toFixed(3)} s`;
 
 async function main(): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'tessivar-bench-'));
@@ -148,8 +147,8 @@ async function main(): Promise<void> {
     }
     const ratio = median(host) / median(blank);
     const mode = headless === '1' ? 'headless' : 'with a display';
-    console.log(`host to the main page's first contentful paint (${mode}): median ${median(host).toFixed(3)} s (${spread(host)})`);
-    console.log(`Chromium alone to a page's first contentful paint (${mode}): median ${median(blank).toFixed(3)} s (${spread(blank)})`);
+    console.log(`host to the main page's first contentful paint (${mode}): median ${median(host).toFixed(3)} s (${spread(host, 3, 's')})`);
+    console.log(`Chromium alone to a page's first contentful paint (${mode}): median ${median(blank).toFixed(3)} s (${spread(blank, 3, 's')})`);
     console.log(`ratio ${ratio.toFixed(3)} (goal <= ${GOAL}): ${ratio <= GOAL ? 'met' : 'not met'} over ${RUNS} runs`);
   } finally {
     rmSync(home, { recursive: true, force: true });

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { buildHarness, startHarnessHost } from '../tests/pdfkit/harnessPage';
+import { median, spread } from './benchStats';
 
 const run = promisify(execFile);
 const RUNS = 7;
@@ -51,8 +52,6 @@ const call = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
     [name, args] as const,
   ) as Promise<T>;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-viewer-'));
@@ -79,9 +78,9 @@ async function main(): Promise<void> {
     }
     const scrolled = await call<{ most: number; drawn: number; count: number }>(page, 'scrollThrough', 'large');
     const ratio = median(times.large) / median(times.one);
-    console.log(`one-page PDF (${(one.length / 1024).toFixed(0)} kB) to first page drawn: median ${median(times.one).toFixed(0)} ms (${spread(times.one)})`);
+    console.log(`one-page PDF (${(one.length / 1024).toFixed(0)} kB) to first page drawn: median ${median(times.one).toFixed(0)} ms (${spread(times.one, 0, 'ms')})`);
     console.log(
-      `${LARGE_PAGES}-page PDF (${(large.length / 1024).toFixed(0)} kB) to first page drawn: median ${median(times.large).toFixed(0)} ms (${spread(times.large)}), ${largeCanvases} pages drawn by then`,
+      `${LARGE_PAGES}-page PDF (${(large.length / 1024).toFixed(0)} kB) to first page drawn: median ${median(times.large).toFixed(0)} ms (${spread(times.large, 0, 'ms')}), ${largeCanvases} pages drawn by then`,
     );
     console.log(`scrolling its ${scrolled.count} pages: ${scrolled.drawn} page draws, at most ${scrolled.most} pages held drawn at once`);
     console.log(`ratio ${ratio.toFixed(2)} (goal <= ${GOAL}): ${ratio <= GOAL ? 'met' : 'not met'} over ${RUNS} runs`);
