@@ -44,19 +44,28 @@ export async function checkUnchanged(input: InputFile): Promise<void> {
 
 const CHUNK = 1024 * 1024;
 
+/** A buffer for reading an input in pieces: a piece's size, or the whole input when smaller. */
+export const pieceBuffer = (input: InputFile): Buffer => Buffer.allocUnsafe(Math.min(CHUNK, Math.max(1, input.length)));
+
+/** The next piece of an input from `at`, read into `buffer`; a file shorter than when it was opened is changing under us. */
+export async function readPiece(input: InputFile, buffer: Buffer, at: number): Promise<Buffer> {
+  let read: number;
+  try {
+    ({ bytesRead: read } = await input.handle.read(buffer, 0, Math.min(buffer.length, input.length - at), at));
+  } catch {
+    throw new SdkError(SdkCode.INPUT_NOT_READABLE);
+  }
+  if (read === 0) throw new SdkError(SdkCode.INPUT_NOT_READABLE);
+  return buffer.subarray(0, read);
+}
+
 /** Reads `length` bytes of an input from the start in chunks, giving each to `take` before reading the next. */
 export async function readChunks(input: InputFile, take: (chunk: Buffer) => Promise<void> | void): Promise<void> {
-  const buffer = Buffer.allocUnsafe(Math.min(CHUNK, Math.max(1, input.length)));
+  const buffer = pieceBuffer(input);
   for (let at = 0; at < input.length; ) {
-    let read: number;
-    try {
-      ({ bytesRead: read } = await input.handle.read(buffer, 0, Math.min(buffer.length, input.length - at), at));
-    } catch {
-      throw new SdkError(SdkCode.INPUT_NOT_READABLE);
-    }
-    if (read === 0) throw new SdkError(SdkCode.INPUT_NOT_READABLE);
-    await take(buffer.subarray(0, read));
-    at += read;
+    const piece = await readPiece(input, buffer, at);
+    await take(piece);
+    at += piece.length;
   }
 }
 
