@@ -13,7 +13,7 @@ export interface Rect {
   height: number;
 }
 
-export const isTurned = (R: number | undefined): boolean => R === 90 || R === 270;
+const isTurned = (R: number | undefined): boolean => R === 90 || R === 270;
 const swap = (R: number | undefined, w: number, h: number): [number, number] => (isTurned(R) ? [h, w] : [w, h]);
 
 // A page's /Rotate turns it clockwise, and pdf.js shows it so: at 90 degrees the unrotated top edge
