@@ -1,7 +1,7 @@
 import { SdkCode, SdkError } from '../engineCodes';
 import { MAX_XML_DEPTH } from '../settings';
 
-export const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
 
 /** Prefix to namespace name; '' is the default namespace (absent or '' when there is none). */

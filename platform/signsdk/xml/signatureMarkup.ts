@@ -63,7 +63,7 @@ export function exclusiveCanonical(node: MarkupElement, rendered: ReadonlyMap<st
  * document subset of its own: every namespace in scope where it stands and
  * the `xml:` attributes it inherits (xml:lang, xml:space, xml:base) appear on it.
  */
-export function inclusiveCanonicalInScope(node: MarkupElement, namespaces: NamespaceScope, xmlAttributes: ReadonlyMap<string, string>): string {
+function inclusiveCanonicalInScope(node: MarkupElement, namespaces: NamespaceScope, xmlAttributes: ReadonlyMap<string, string>): string {
   const declared = [...namespaces]
     // xmlns="" only undoes an outer default namespace; there is none to undo on a subset's apex.
     .filter(([prefix, uri]) => prefix !== 'xml' && !(prefix === '' && uri === ''))
