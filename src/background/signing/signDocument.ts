@@ -32,7 +32,7 @@ export interface SignOutcome {
  * user's document was (overwriting replaces the input itself). `shown` is the
  * path a failure names (the output's own, where `output` is a stage before it).
  */
-export async function signDocument(job: DocumentSigner, file: SignFileOptions, input: string, output: string, shown = output): Promise<SignOutcome> {
+export async function signDocument(job: DocumentSigner, file: SignFileOptions, input: string, output: string, shown: string): Promise<SignOutcome> {
   const { session, storage } = job;
   switch (file.signatureType) {
     case SignatureFormat.CADES: {
@@ -51,7 +51,7 @@ export async function signDocument(job: DocumentSigner, file: SignFileOptions, i
 }
 
 /** PAdES: invisible without boxes, else one visible signature per box, each over the previous one's output. */
-export async function signPades(job: DocumentSigner, file: SignFileOptions, input: string, output: string, shown = output): Promise<SignOutcome> {
+export async function signPades(job: DocumentSigner, file: SignFileOptions, input: string, output: string, shown: string): Promise<SignOutcome> {
   const signer = job.session.getPAdESSigner();
   const placeholders = file.placeholders ?? [];
   if (placeholders.length === 0) {
