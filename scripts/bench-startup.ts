@@ -66,7 +66,7 @@ async function blankChild(profileDir: string): Promise<void> {
 
 /** The host as build/host/main.js starts it, in test mode; it reports its main window's first paint and quits. */
 async function hostChild(): Promise<void> {
-  const [{ launchDesktopHost }] = await Promise.all([import('../src/background/desktopHost')]);
+  const { launchDesktopHost } = await import('../src/background/desktopHost');
   const host = await launchDesktopHost({
     env: process.env,
     args: ['--test-mode'],
@@ -126,7 +126,6 @@ const startHost = (home: string) =>
   });
 
 const startBlank = (home: string) => timeToPaint([fileURLToPath(import.meta.url), '--blank', join(home, 'blank-profile')], { ...process.env, HOME: home });
-
 
 async function main(): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'tessivar-bench-'));
