@@ -273,9 +273,12 @@ export async function writeWholeFile(path: string, options: WholeFileOptions, pr
   }
 }
 
-/** The engine's outputs: refused when they exist unless the session overwrites outputs. */
+/**
+ * The engine's outputs, refused when they exist unless the session overwrites
+ * outputs: the callers check up front (checkOutput), a signer before the card
+ * signs; one that appears later is kept when the file is put in place.
+ */
 export async function writeOutputWith(context: SessionContext, path: string, produce: (out: OutputWriter) => Promise<void>): Promise<void> {
-  checkOutput(context, path);
   await writeWholeFile(path, { overwrite: context.overwriteOutputFile, journal: context.journal }, produce);
 }
 
@@ -366,6 +369,7 @@ async function placeNew(part: string, path: string, steps: PlaceSteps): Promise<
   await steps.rename(part, path);
 }
 
-export function writeOutput(context: SessionContext, path: string, data: Buffer | string): Promise<void> {
-  return writeOutputWith(context, path, (out) => out.write(typeof data === 'string' ? Buffer.from(data) : data));
+export async function writeOutput(context: SessionContext, path: string, data: Buffer | string): Promise<void> {
+  checkOutput(context, path);
+  await writeOutputWith(context, path, (out) => out.write(typeof data === 'string' ? Buffer.from(data) : data));
 }
