@@ -105,6 +105,10 @@ async function onePagePdf(text: string): Promise<Uint8Array> {
 const writeChunk = (out: NodeJS.WritableStream, chunk: Buffer | string): Promise<void> =>
   new Promise((resolve) => (out.write(chunk) ? resolve() : out.once('drain', resolve)));
 
+/** Ends a file being written, once its last bytes are out. */
+const endStream = (out: NodeJS.WritableStream): Promise<void> =>
+  new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+
 /**
  * A one-page PDF carrying about `size` bytes of incompressible data in one
  * stream, written piece by piece so the benchmark itself stays small.
@@ -136,14 +140,14 @@ async function writeBigPdf(path: string, size: number): Promise<void> {
   const xrefAt = written;
   const rows = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
   await put(`xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${rows}trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`);
-  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+  await endStream(out);
 }
 
 async function writeBigFile(path: string, size: number): Promise<void> {
   const out = createWriteStream(path);
   const chunk = randomBytes(1024 * 1024);
   for (let left = size; left > 0; left -= chunk.length) await writeChunk(out, left >= chunk.length ? chunk : chunk.subarray(0, left));
-  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+  await endStream(out);
 }
 
 async function timed(action: () => Promise<void>): Promise<number> {
@@ -286,9 +290,6 @@ const ONE_VALUE_SIZE = 20 * 1024 * 1024;
 const XMLSEC_GOAL = 1;
 const XML_MEMORY_GOAL = 4;
 const XML_ROUNDS = 3;
-
-const endStream = (out: NodeJS.WritableStream): Promise<void> =>
-  new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 
 /** An invoice of about `size` bytes of line records; `beforeEnd` goes just before the root's end tag. */
 async function writeBigXml(path: string, size: number, beforeEnd = ''): Promise<void> {
