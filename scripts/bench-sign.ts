@@ -291,6 +291,9 @@ const XMLSEC_GOAL = 1;
 const XML_MEMORY_GOAL = 4;
 const XML_ROUNDS = 3;
 
+/** Bytes as megabytes, for the report's lines. */
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
 /** An invoice of about `size` bytes of line records; `beforeEnd` goes just before the root's end tag. */
 async function writeBigXml(path: string, size: number, beforeEnd = ''): Promise<void> {
   const out = createWriteStream(path);
@@ -353,7 +356,7 @@ async function xadesAgainstXmlsec(card: CardSetup, tokens: { signerKeyPath: stri
   return [
     {
       met: ratio <= XMLSEC_GOAL,
-      line: `XAdES ${(size / 1024 / 1024).toFixed(1)} MB: ${ms.toFixed(1)} ms per file, xmlsec1 --sign ${median(theirs).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal <= ${XMLSEC_GOAL})`,
+      line: `XAdES ${mb(size)} MB: ${ms.toFixed(1)} ms per file, xmlsec1 --sign ${median(theirs).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal <= ${XMLSEC_GOAL})`,
     },
   ];
 }
@@ -375,7 +378,6 @@ async function largeXmlMemory(card: CardSetup, tokens: { caCertPath: string; nss
     await judge('XAdES', signedPath(path, 'XAdES'), tokens);
     const added = Math.max(0, memory.after - memory.before);
     const ratio = added / fileSize;
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     lines.push({
       met: ratio <= XML_MEMORY_GOAL,
       line: `XAdES ${mb(fileSize)} MB (${shape}): peak memory +${mb(added)} MB over ${mb(memory.before)} MB: ratio ${ratio.toFixed(2)} (goal <= ${XML_MEMORY_GOAL}); child ${seconds.toFixed(2)} s`,
@@ -434,7 +436,6 @@ async function main(): Promise<void> {
       goals.push(...mid.goals);
     }
 
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     for (const size of only ? [] : BIG_SIZES) {
       const bigPdf = join(dir, `big-${mb(size)}.pdf`);
       const bigData = join(dir, `big-${mb(size)}.bin`);
