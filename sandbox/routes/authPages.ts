@@ -16,10 +16,8 @@ export function isPermittedReturn(ctx: SandboxContext, returnUrl: string | undef
   }
 }
 
-const page = (reply: FastifyReply, status: number, title: string, body: string) => sendHtmlPage(reply, status, title, body);
-
 function loginForm(reply: FastifyReply, status: number, returnUrl: string, error?: string) {
-  return page(
+  return sendHtmlPage(
     reply,
     status,
     'Sign in to Tessivar',
@@ -36,7 +34,7 @@ const field = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Sign-out asks first: only the form's own post signs out, so another site's link or page cannot. */
 function logoutForm(reply: FastifyReply, returnUrl: string) {
-  return page(
+  return sendHtmlPage(
     reply,
     200,
     'Sign out of Tessivar',
@@ -48,7 +46,7 @@ function logoutForm(reply: FastifyReply, returnUrl: string) {
 
 function signedOut(ctx: SandboxContext, reply: FastifyReply, returnUrl: string) {
   if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
-  return page(reply, 200, 'Signed out', '<p>You are signed out.</p>');
+  return sendHtmlPage(reply, 200, 'Signed out', '<p>You are signed out.</p>');
 }
 
 /** The sign-in and sign-out pages under "/auth". */
@@ -77,7 +75,7 @@ export function authPages(ctx: SandboxContext) {
       // Signed in inside the application's window: its pages' requests come from another site.
       startSession(ctx, reply, user, returnsToApp(ctx, returnUrl));
       if (isPermittedReturn(ctx, returnUrl)) return reply.redirect(returnUrl, 303);
-      return page(reply, 200, 'Signed in', `<p>You are signed in as ${escapeHtml(user.userName)}.</p>`);
+      return sendHtmlPage(reply, 200, 'Signed in', `<p>You are signed in as ${escapeHtml(user.userName)}.</p>`);
     });
 
     app.get('/logout', async (request, reply) => {
