@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../context';
-import type { SecretRefusal } from './deviceSecrets';
+import type { SecretRefusal } from './wrongTries';
 
 export type TimestampAccountCheck = Pick<SandboxContext, 'timestampAccounts' | 'timestampTries'>;
 
@@ -9,14 +9,8 @@ export type TimestampAccountCheck = Pick<SandboxContext, 'timestampAccounts' | '
  * for every way in (the authority, its account route, the web backend).
  * Answers the stamps left.
  */
-export async function checkTimestampAccount(ctx: TimestampAccountCheck, userName: string, password: string): Promise<number | SecretRefusal> {
-  if (ctx.timestampTries.isLocked(userName)) return 'locked';
-  const remaining = ctx.timestampAccounts.remaining(userName, password);
-  if (remaining !== undefined) {
-    ctx.timestampTries.recordRight(userName);
-    return remaining;
-  }
-  return (await ctx.timestampTries.recordWrong(userName)) ? 'locked' : 'wrong';
+export function checkTimestampAccount(ctx: TimestampAccountCheck, userName: string, password: string): Promise<number | SecretRefusal> {
+  return ctx.timestampTries.check(userName, () => ctx.timestampAccounts.remaining(userName, password));
 }
 
 /** The text of a refusal, the same on every route. */

@@ -25,6 +25,9 @@ interface Tally {
  * is answered late, and enough of them lock the key for a while, the right secret too.
  * Held in memory: a restart of the sandbox forgets the counts.
  */
+/** Why a counted secret was refused. */
+export type SecretRefusal = 'wrong' | 'locked';
+
 export class WrongTries {
   private readonly tallies = new Map<string, Tally>();
 
@@ -62,6 +65,20 @@ export class WrongTries {
 
   recordRight(key: string): void {
     this.tallies.delete(key);
+  }
+
+  /**
+   * A secret checked under the count: refused at once while the key is locked,
+   * a right one clears the count, a wrong one is counted and may lock the key.
+   */
+  async check<T>(key: string, verify: () => T | undefined): Promise<T | SecretRefusal> {
+    if (this.isLocked(key)) return 'locked';
+    const found = verify();
+    if (found !== undefined) {
+      this.recordRight(key);
+      return found;
+    }
+    return (await this.recordWrong(key)) ? 'locked' : 'wrong';
   }
 
   /** Minutes a new lock lasts, for the texts that tell about it. */
